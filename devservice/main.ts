@@ -1,0 +1,21 @@
+import { startDevService } from './server';
+
+// The local stand-in of the app's web service: a development tool, not part of the app.
+// Usage: node --import tsx devservice/main.ts [--port N] [--static dist]
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const service = await startDevService({
+  port: Number(arg('port') ?? process.env.QV_PORT ?? 5180),
+  staticDir: arg('static') ?? null,
+});
+
+console.log(`devservice listening on ${service.url}`);
+console.log(`demo sign-in: ${service.world.demo.email} / ${service.world.demo.password}`);
+
+const stop = () => void service.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,13 @@
+import { logLines } from '../core/shared/log';
+import { useAppState } from '../core/state/useAppState';
+import { monitorStandIn } from '../platform/monitor';
+
+/** Browser-test hooks, present only in builds for the local stand-in service. */
+export function installTestHooks(): void {
+  if ((import.meta.env as Record<string, string | undefined>).VITE_TEST_HOOKS !== '1') return;
+  (window as unknown as Record<string, unknown>).__qvTest = {
+    state: () => useAppState(),
+    log: () => [...logLines()],
+    monitor: monitorStandIn,
+  };
+}

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchWithTimeout, isAbortError } from './fetchWithTimeout';
+import { jsonHeaders } from './api';
+import { setServiceHostForTests } from './config';
+
+// A fetch that answers after `delay` ms with `status`, and honours the signal like the platform's.
+function fakeFetch(status: number, delay: number) {
+  return vi.fn((_url: string, init: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const t = setTimeout(() => resolve(new Response('{}', { status })), delay);
+      init.signal?.addEventListener('abort', () => {
+        clearTimeout(t);
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+    }),
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setServiceHostForTests(null);
+});
+
+describe('fetchWithTimeout', () => {
+  it('tells an abort, a time-out and a 401 apart', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', fakeFetch(401, 1000));
+
+    const ctrl = new AbortController();
+    const aborted = fetchWithTimeout('http://h/x', { signal: ctrl.signal }).catch((e: unknown) => e);
+    ctrl.abort();
+    const abortErr = await aborted;
+    expect(isAbortError(abortErr)).toBe(true);
+
+    const timedOut = fetchWithTimeout('http://h/x', {}, 500).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    const timeoutErr = (await timedOut) as Error;
+    expect(timeoutErr.name).toBe('TimeoutError');
+    expect(isAbortError(timeoutErr)).toBe(false);
+
+    const answered = fetchWithTimeout('http://h/x', {}, 5000);
+    await vi.advanceTimersByTimeAsync(1000);
+    const res = await answered;
+    expect(res.ok).toBe(false);
+    expect(res.status).toBe(401);
+  });
+
+  it('fails at once for a signal that is already aborted, without calling the network', async () => {
+    const f = fakeFetch(200, 10);
+    vi.stubGlobal('fetch', f);
+    const ctrl = new AbortController();
+    ctrl.abort();
+    await expect(fetchWithTimeout('http://h/x', { signal: ctrl.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(f).not.toHaveBeenCalled();
+  });
+
+  it('rejects a network failure as itself, not as an abort', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    await expect(fetchWithTimeout('http://h/x', {}, 1000)).rejects.toMatchObject({ name: 'TypeError' });
+  });
+});
+
+describe('bearer header', () => {
+  it('goes only to the service host, and only with a token', () => {
+    setServiceHostForTests('https://service.example');
+    expect(jsonHeaders('https://service.example/api/v2/boats', 'tok').Authorization).toBe('Bearer tok');
+    expect(jsonHeaders('https://tiles.example/vec/1/2/3.pbf', 'tok').Authorization).toBeUndefined();
+    expect(jsonHeaders('https://service.example/api/v2/boats', '').Authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+// The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
+export const DB_NAME = 'quorvel';
+export const DB_VERSION = 1;
+
+export interface SnapshotEntry<T = unknown> {
+  key: string;
+  value: T;
+  savedAt: number;
+}
+
+export interface OnboardSample {
+  ts: number;
+  sog: number | null;
+  aws: number | null;
+  depth: number | null;
+}
+
+export interface TrailRow {
+  id?: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export interface TileRow {
+  key: string;
+  data: ArrayBuffer;
+  type: string;
+  savedAt: number;
+  size: number;
+}
+
+export interface RegionRow {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface QuorvelDb extends DBSchema {
+  snapshots: { key: string; value: SnapshotEntry };
+  onboardSamples: { key: number; value: OnboardSample };
+  liteTrail: { key: number; value: TrailRow; indexes: { byName: string } };
+  tiles: { key: string; value: TileRow };
+  regions: { key: string; value: RegionRow };
+}
+
+let dbPromise: Promise<IDBPDatabase<QuorvelDb>> | null = null;
+
+export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
+  if (!dbPromise) {
+    dbPromise = openDB<QuorvelDb>(DB_NAME, DB_VERSION, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('snapshots', { keyPath: 'key' });
+          db.createObjectStore('onboardSamples', { keyPath: 'ts' });
+          const trail = db.createObjectStore('liteTrail', { keyPath: 'id', autoIncrement: true });
+          trail.createIndex('byName', 'name');
+          db.createObjectStore('tiles', { keyPath: 'key' });
+          db.createObjectStore('regions', { keyPath: 'id' });
+        }
+      },
+      blocking() {
+        // Another tab wants a newer version: let it have the database.
+        void dbPromise?.then((db) => db.close());
+        dbPromise = null;
+      },
+    }).catch((err: unknown) => {
+      dbPromise = null;
+      throw err;
+    });
+  }
+  return dbPromise;
+}
+
+/** Tests start from an empty database. */
+export async function resetAppDbForTests(): Promise<void> {
+  if (dbPromise) {
+    try {
+      (await dbPromise).close();
+    } catch {
+      /* already gone */
+    }
+  }
+  dbPromise = null;
+}

@@ -1,0 +1,27 @@
+import { openAppDb, type OnboardSample } from './db';
+
+export type { OnboardSample };
+
+/** Samples are kept for two days; the charts read at most 24 h back. */
+export const ONBOARD_RETENTION_MS = 48 * 3600 * 1000;
+const PRUNE_EVERY = 500;
+let addsSincePrune = 0;
+
+export async function addOnboardSample(sample: OnboardSample): Promise<void> {
+  const db = await openAppDb();
+  await db.put('onboardSamples', sample);
+  if (++addsSincePrune >= PRUNE_EVERY) {
+    addsSincePrune = 0;
+    await pruneOnboardSamples(sample.ts - ONBOARD_RETENTION_MS);
+  }
+}
+
+export async function onboardSamplesSince(sinceMs: number): Promise<OnboardSample[]> {
+  const db = await openAppDb();
+  return db.getAll('onboardSamples', IDBKeyRange.lowerBound(sinceMs));
+}
+
+export async function pruneOnboardSamples(beforeMs: number): Promise<void> {
+  const db = await openAppDb();
+  await db.delete('onboardSamples', IDBKeyRange.upperBound(beforeMs, true));
+}
