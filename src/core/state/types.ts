@@ -1,12 +1,13 @@
 import type { AppMembers } from './groups/app';
 
-// Members present in both modes; each later part adds its group here.
-export type CommonMembers = AppMembers;
+// The member object's types. Each group file adds its members by augmenting one of these
+// interfaces (`declare module '../types' { interface CommonMembers extends XMembers {} }`),
+// so groups never edit each other's lines.
 
-// Members of one mode only; each is absent from the other mode's object.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CommonMembers extends AppMembers {}
+/** Members of full mode only; absent from the lite object. */
 export interface FullOnlyMembers {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+/** Members of lite mode only; absent from the full object. */
 export interface LiteOnlyMembers {}
 
 type Absent<T> = { [K in keyof T]?: never };

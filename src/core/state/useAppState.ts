@@ -5,39 +5,110 @@ import { assembleMembers } from './assemble';
 import { createAppCore, type AppCore } from './appCore';
 import { createStateContext, type StateContext } from './context';
 import { appGroup } from './groups/app';
+import type { Parts } from './parts';
 import type { AppState } from './types';
+
+/**
+ * Work the parts register for the shell's mount and unmount. Steps run by their `order`
+ * (the step numbers of the mount work and teardown, e.g. 2 channel, 3 resumeSync,
+ * 4 permissions, 5.1, 5.2 … the mode's own steps), ties in registration order. Mount steps
+ * are awaited one after the other; a failing step is logged and the rest go on.
+ */
+export interface Lifecycle {
+  onMount(order: number, step: () => void | Promise<void>): void;
+  onTeardown(order: number, step: () => void): void;
+}
+
+interface Step<F> {
+  order: number;
+  seq: number;
+  run: F;
+}
+
+function createLifecycle() {
+  const mount: Step<() => void | Promise<void>>[] = [];
+  const down: Step<() => void>[] = [];
+  let seq = 0;
+  const lifecycle: Lifecycle = {
+    onMount: (order, run) => void mount.push({ order, seq: seq++, run }),
+    onTeardown: (order, run) => void down.push({ order, seq: seq++, run }),
+  };
+  const sorted = <F>(list: Step<F>[]) => [...list].sort((a, b) => a.order - b.order || a.seq - b.seq).map((x) => x.run);
+  return { lifecycle, mountSteps: () => sorted(mount), teardownSteps: () => sorted(down) };
+}
 
 interface Built {
   scope: EffectScope;
   ctx: StateContext;
   core: AppCore;
+  parts: Parts;
+  lifecycle: ReturnType<typeof createLifecycle>;
   members: Readonly<AppState>;
   mounted: boolean;
 }
 
 let built: Built | null = null;
 
-function mountWork(b: Built): void {
+async function mountWork(b: Built): Promise<void> {
   if (b.mounted) return;
   b.mounted = true;
   appLog(`=== onMounted START === mode=${b.ctx.mode}`);
+  for (const step of b.lifecycle.mountSteps()) {
+    try {
+      await step();
+    } catch (err) {
+      appLog(`[orchestrator] mount step failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
   appLog('=== onMounted COMPLETE ===');
 }
 
 function teardown(b: Built): void {
   if (!b.mounted) return;
   b.mounted = false;
+  for (const step of b.lifecycle.teardownSteps()) {
+    try {
+      step();
+    } catch {
+      /* teardown goes on */
+    }
+  }
   b.ctx.timers.clearAll();
 }
 
 function construct(): Built {
   const scope = effectScope(true);
   const ctx = createStateContext();
+  const lifecycle = createLifecycle();
   appLog(`[orchestrator] useAppState() FIRST CALL — mode=${modeFlags.appMode}`);
   const b = scope.run(() => {
+    // Steps 2-4: toast, offline flag, theme.
     const core = createAppCore(ctx);
-    const members = assembleMembers<AppState>({ app: appGroup(core) });
-    return { scope, ctx, core, members, mounted: false } satisfies Built;
+    const parts: Parts = { core };
+    const groups: Record<string, object> = { app: appGroup(core) };
+
+    // Step 5: urgent alarm sounds.
+    // Step 6: sign-in and account.
+    // Step 7: boat data (full) or phone GPS (lite).
+    // Step 8: anchor-drag text messages.
+    // Step 9: tile prefetch.
+    // Step 10: forecast.
+    // Step 11: trips.
+    // Step 12: anchor watch.
+    // Step 13: condition alarms (full).
+    // Step 14: friends and push registration.
+    // Step 15: races.
+    // Step 16: passage plans and planner.
+    // Step 17: passage playback and wind-field watchers.
+    // Step 18: AIS registry.
+    // Step 19: alarm fields mirrored from the monitor.
+    // Step 20: tracker map handles, labels, chart members (full).
+    // Step 21: restore the position upload queue.
+    // Step 22: iOS passage taps.
+    // Step 23: the run-once block (watchers, timers, developer hooks), then the member object.
+
+    const members = assembleMembers<AppState>(groups);
+    return { scope, ctx, core, parts, lifecycle, members, mounted: false } satisfies Built;
   });
   if (!b) throw new Error('central state could not be built');
   return b;
@@ -52,7 +123,7 @@ export function useAppState(): Readonly<AppState> {
   const b = construct();
   built = b;
   if (getCurrentInstance()) {
-    onMounted(() => mountWork(b));
+    onMounted(() => void mountWork(b));
     onBeforeUnmount(() => teardown(b));
   }
   return b.members;
@@ -60,14 +131,17 @@ export function useAppState(): Readonly<AppState> {
 
 /** Test hooks: run the mount work or teardown by hand, and forget the built state. */
 export const appStateTesting = {
-  mount(): void {
-    if (built) mountWork(built);
+  mount(): Promise<void> {
+    return built ? mountWork(built) : Promise.resolve();
   },
   teardown(): void {
     if (built) teardown(built);
   },
   context(): StateContext | null {
     return built?.ctx ?? null;
+  },
+  parts(): Parts | null {
+    return built?.parts ?? null;
   },
   reset(): void {
     if (built) {
