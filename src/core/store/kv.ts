@@ -121,4 +121,10 @@ export const KV_KEYS = {
   liteSms: 'quorvel_lite_sms',
   liteSmsKey: 'quorvel_lite_sms_key',
   mode: 'quorvel_mode',
+  // The sign-in kept across runs. In a browser the token is kept here; on the phone it
+  // lives in secure storage and only the user record is kept here.
+  authToken: 'quorvel_auth_token',
+  authUser: 'quorvel_auth_user',
+  liabilityAccepted: 'quorvel_liability_accepted',
+  selectedBoat: 'quorvel_selected_boat',
 } as const;
