@@ -1,5 +1,8 @@
 import { logLines } from '../core/shared/log';
 import { useAppState } from '../core/state/useAppState';
+import { addOnboardSample, onboardSamplesSince } from '../core/store/onboardSampleStore';
+import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
+import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
@@ -9,5 +12,6 @@ export function installTestHooks(): void {
     state: () => useAppState(),
     log: () => [...logLines()],
     monitor: monitorStandIn,
+    stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };
 }

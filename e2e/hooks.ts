@@ -1,0 +1,18 @@
+import type { AppState } from '../src/core/state/types';
+import type * as LiteTrailStore from '../src/core/store/liteTrailStore';
+import type * as OnboardSampleStore from '../src/core/store/onboardSampleStore';
+import type * as SnapshotStore from '../src/core/store/snapshotStore';
+
+/**
+ * What a devservice build puts on `window.__qvTest`, typed for code evaluated in the page:
+ * `(window as unknown as QvTestWindow).__qvTest` (the cast is erased before it runs).
+ */
+export interface QvTestWindow {
+  __qvTest: {
+    state(): Readonly<AppState>;
+    log(): string[];
+    stores: Pick<typeof SnapshotStore, 'writeSnapshot' | 'readSnapshot'> &
+      Pick<typeof OnboardSampleStore, 'addOnboardSample' | 'onboardSamplesSince'> &
+      Pick<typeof LiteTrailStore, 'appendTrailPoint' | 'loadTrail'>;
+  };
+}
