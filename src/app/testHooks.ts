@@ -12,6 +12,7 @@ export function installTestHooks(): void {
     state: () => useAppState(),
     log: () => [...logLines()],
     monitor: monitorStandIn,
+    encoder: () => import('../share/encoder/encodeAnimation'),
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };
 }
