@@ -23,6 +23,8 @@ export default [
       },
     },
     rules: {
+      // The type checker already knows every global; this rule only knows the list above.
+      'no-undef': 'off',
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
       // Member and part interfaces are merged from the group files.

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { bearer } from './routes/account';
+import { bearer, reportBoatPosition } from './routes/account';
 import { routeModules } from './routes/index';
 import { FaultTable, type Fault } from './faults';
 import { compile, readBody, refuse, send, type Handler, type Req, type Route } from './http';
@@ -170,6 +170,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === '/__control/reset') {
       faults.clear();
       return send(res, { status: 200, body: { ok: true } });
+    }
+    if (path === '/__control/boat-position') {
+      const r = reportBoatPosition(world, body);
+      return send(res, r.ok ? { status: 200, body: { ok: true } } : refuse(400, r.error ?? 'Bad request.'));
     }
     if (path === '/__control/demo') {
       return send(res, { status: 200, body: { email: world.demo.email, password: world.demo.password } });

@@ -1,13 +1,18 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startDevService, type DevService } from '../devservice/server';
 import { launchChromium, openAppAt, type OpenAppOptions } from './chromium';
 
 export { consoleErrors, waitForApp, watchConsole, type OpenAppOptions, type RunModeName, type TestPlatform } from './chromium';
 export type { QvTestWindow } from './hooks';
 
-/** Origin of the served app, e.g. http://127.0.0.1:41234 */
+// Each test file gets a stand-in service of its own (same built app, fresh in-memory world),
+// so one file's injected faults or moved boats never reach another file running beside it.
+let fileService: DevService | null = null;
+
+/** Origin of the served app for this test file, e.g. http://127.0.0.1:41234 */
 export function baseUrl(): string {
-  return inject('qvBaseUrl');
+  return fileService?.url ?? inject('qvBaseUrl');
 }
 
 // A phone-sized window: the app's layout is made for it.
@@ -27,6 +32,7 @@ export function useBrowser(): BrowserFixture {
   const open: BrowserContext[] = [];
 
   beforeAll(async () => {
+    fileService ??= await startDevService({ port: 0, staticDir: inject('qvDistDir') });
     browser = await launchChromium();
   });
   afterEach(async () => {
@@ -35,6 +41,8 @@ export function useBrowser(): BrowserFixture {
   afterAll(async () => {
     await browser?.close();
     browser = null;
+    await fileService?.close();
+    fileService = null;
   });
 
   return {
@@ -50,4 +58,40 @@ export function useBrowser(): BrowserFixture {
 /** Loads the app from the test service with the given mode, platform and route. */
 export function openApp(target: Page | BrowserContext, options: OpenAppOptions): Promise<Page> {
   return openAppAt(baseUrl(), target, options);
+}
+
+/** The demo account's sign-in, from the test service. */
+export async function demoCredentials(): Promise<{ email: string; password: string }> {
+  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
+  return (await res.json()) as { email: string; password: string };
+}
+
+/**
+ * A context whose app starts signed in as the demo user with the liability notice accepted,
+ * as a kept sign-in from an earlier run. `extra` adds further stored keys.
+ */
+export async function signedInContext(fixture: BrowserFixture, extra: Record<string, string> = {}): Promise<BrowserContext> {
+  const { email, password } = await demoCredentials();
+  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string; phone_boat_id: number | null } };
+  const keys: Record<string, string> = {
+    quorvel_auth_token: token,
+    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: user.phone_boat_id }),
+    quorvel_liability_accepted: '1',
+    ...extra,
+  };
+  const context = await fixture.newContext();
+  await context.addInitScript(
+    ({ origin, keys }) => {
+      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_signed_in') === '1') return;
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__qv_e2e_signed_in', '1');
+    },
+    { origin: new URL(baseUrl()).origin, keys },
+  );
+  return context;
 }

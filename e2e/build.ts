@@ -13,13 +13,13 @@ export const distDir = join(repoRoot, 'dist');
  * `vite build --mode devservice` in a child process. The child gets an environment without
  * the test runner's NODE_ENV, so the bundle is a production bundle (with the test hooks on).
  */
-export function buildForDevService(): Promise<void> {
+export function buildForDevService(outDir: string = distDir): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NODE_ENV;
   for (const key of Object.keys(env)) if (key === 'VITEST' || key.startsWith('VITEST_') || key === 'TEST') delete env[key];
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--mode', 'devservice', '--logLevel', 'warn'], {
+    const child = spawn(process.execPath, [vite, 'build', '--mode', 'devservice', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
       cwd: repoRoot,
       env,
       stdio: ['ignore', 'inherit', 'inherit'],

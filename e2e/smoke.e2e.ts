@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consoleErrors, openApp, useBrowser, type QvTestWindow, type RunModeName, type TestPlatform } from './browser';
+import { consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow, type RunModeName, type TestPlatform } from './browser';
 
 const browser = useBrowser();
 
@@ -9,19 +9,21 @@ describe('app start', () => {
     ['lite', undefined],
     ['full', 'android'],
     ['lite', 'ios'],
-  ])('loads in %s mode (platform %s) with its tab bar and a clean console', async (mode, platform) => {
-    const page = await openApp(await browser.newContext(), { mode, platform });
+  ])('loads signed in, in %s mode (platform %s), with its tab bar and a clean console', async (mode, platform) => {
+    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '1' }), { mode, platform });
 
     const tabBar = page.locator('ion-tab-bar');
     await expect.poll(() => tabBar.isVisible()).toBe(true);
-    expect(await tabBar.locator('ion-tab-button').allInnerTexts()).toEqual(['Tracker', 'Anchor', 'Weather', 'Trips', 'Settings']);
+    expect(await tabBar.locator('ion-tab-button').allInnerTexts()).toEqual(['Tracker', 'Alarms', 'Weather', 'Log', 'Settings']);
 
     // The mode came from the stored choice, read at start.
     const log = await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.log());
     expect(log.map((line) => line.replace(/^\S+ /, ''))).toContain(`app start: mode=${mode}`);
 
-    // Let the start-up requests settle so their failures would be counted too.
-    await page.waitForLoadState('networkidle');
+    // Let the start-up requests settle so their failures would be counted too (the app
+    // polls, so the network never goes idle: wait for the boat list, then a moment).
+    await page.waitForFunction(() => (window as unknown as QvTestWindow).__qvTest.state().isLoggedIn.value === true);
+    await page.waitForTimeout(2000);
     expect(consoleErrors(page)).toEqual([]);
   });
 });
@@ -35,7 +37,7 @@ type ToastWindow = QvTestWindow & { __toastTimes: ToastTimes };
 describe('toast', () => {
   it('shows a message and clears it after 3000 ms', async () => {
     const page = await openApp(await browser.newContext(), { mode: 'full' });
-    await page.locator('ion-tab-bar').waitFor();
+    await page.waitForFunction(() => typeof (window as unknown as QvTestWindow).__qvTest?.state === 'function');
 
     // When the toast appears and leaves is stamped in the page, from the call, so the
     // test's own round trips do not blur the 3000 ms.

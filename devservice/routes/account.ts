@@ -1,6 +1,6 @@
 import { noContent, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
-import type { Boat, User } from '../world';
+import type { Boat, User, World } from '../world';
 
 export function userRecord(u: User) {
   return { id: u.id, name: u.name, email: u.email, handle: u.handle, phone_boat_id: u.phoneBoatId };
@@ -51,7 +51,31 @@ export function registerAccount(api: RouteApi): void {
     return user ? ok(userRecord(user)) : refuse(401, 'Unauthenticated.');
   });
 
+  api.post('/user/handle', (req) => {
+    const user = world.users.get(req.userId as number);
+    if (!user) return refuse(401, 'Unauthenticated.');
+    const handle = str(((req.body ?? {}) as Record<string, unknown>).handle).trim().toLowerCase();
+    if (!/^[a-z0-9_-]{3,30}$/.test(handle)) return refuse(422, 'Use 3 to 30 letters, numbers, dashes or underscores.');
+    if ([...world.users.values()].some((u) => u.id !== user.id && u.handle === handle)) return refuse(422, 'That handle is taken.');
+    user.handle = handle;
+    return ok({ handle });
+  });
+
   api.get('/user/boats', (req) => ok(world.boatsOf(req.userId as number).map(boatRecord)));
+}
+
+/** Test control: a boat reports a position (a boat that never reported gets its first). */
+export function reportBoatPosition(world: World, body: unknown): { ok: boolean; error?: string } {
+  const b = (body ?? {}) as Record<string, unknown>;
+  const boat = world.boats.get(Number(b.boat_id));
+  const latitude = Number(b.latitude);
+  const longitude = Number(b.longitude);
+  if (!boat) return { ok: false, error: 'No such boat.' };
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return { ok: false, error: 'Bad position.' };
+  boat.latitude = latitude;
+  boat.longitude = longitude;
+  boat.updated_at = new Date(world.now()).toISOString();
+  return { ok: true };
 }
 
 export function bearer(header: string | undefined): string | null {

@@ -1,4 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { secretSlot } from '../platform/secureStorage';
+import { KV_KEYS } from '../core/store/kv';
 
 const Placeholder = () => import('./PlaceholderPage.vue');
 const TabsPage = () => import('../shell/TabsPage.vue');
@@ -16,15 +18,17 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: TabsPage,
+    // The kept sign-in is read before the shell builds the state (secure storage answers later than the store).
+    beforeEnter: () => secretSlot(KV_KEYS.authToken).load(),
     children: [
-      screen('tracker', 'TrackerTab'),
+      screen('tracker', 'TrackerTab', () => import('../tracker/TrackerTab.vue')),
       screen('tracker/passages', 'PassagesPage'),
       screen('tracker/boat/:step', 'BoatDetailsPage'),
-      screen('anchor', 'AnchorTab'),
-      screen('anchor/alarms', 'AlarmsPage'),
-      screen('anchor/alarms/new', 'AddAlarmPage'),
-      screen('weather', 'WeatherTab'),
-      screen('trips', 'TripsTab'),
+      screen('anchor', 'AnchorTab', () => import('../anchor/AnchorTab.vue')),
+      screen('anchor/alarms', 'AlarmsPage', () => import('../alarms/AlarmsPage.vue')),
+      screen('anchor/alarms/new', 'AddAlarmPage', () => import('../alarms/AddAlarmPage.vue')),
+      screen('weather', 'WeatherTab', () => import('../weather/WeatherTab.vue')),
+      screen('trips', 'TripsTab', () => import('../trips/TripsTab.vue')),
       screen('trips/race/:id', 'RacePage'),
       screen('trips/trip/:id/share', 'SharePage (trip)'),
       screen('trips/chain/share', 'SharePage (chain)'),

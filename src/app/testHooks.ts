@@ -1,9 +1,11 @@
 import { logLines } from '../core/shared/log';
-import { useAppState } from '../core/state/useAppState';
+import * as mapAdapter from '../core/map';
+import { appStateTesting, useAppState } from '../core/state/useAppState';
 import { addOnboardSample, onboardSamplesSince } from '../core/store/onboardSampleStore';
 import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
 import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
+import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
 export function installTestHooks(): void {
@@ -13,6 +15,9 @@ export function installTestHooks(): void {
     log: () => [...logLines()],
     monitor: monitorStandIn,
     encoder: () => import('../share/encoder/encodeAnimation'),
+    map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null },
+    anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },
+    positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };
 }

@@ -5,6 +5,32 @@ import { assembleMembers } from './assemble';
 import { createAppCore, type AppCore } from './appCore';
 import { createStateContext, type StateContext } from './context';
 import { appGroup } from './groups/app';
+import { forecastGroup } from './groups/forecast';
+import { wireForecast } from './wiring/forecast';
+import { boatDataGroup } from './groups/boatData';
+import { chartsGroup } from './groups/charts';
+import { sessionGroup } from './groups/session';
+import { wireBoatData, wireCharts } from './wiring/boatData';
+import { wireSession } from './wiring/session';
+import { monitorGroup } from './groups/monitor';
+import { wireMonitor } from './wiring/monitor';
+import { trackerMapGroup } from './groups/trackerMap';
+import { wireTrackerMap } from './wiring/trackerMap';
+import { passagePlannerGroup, passagePlansGroup } from './groups/passages';
+import { wirePassages } from './wiring/passages';
+import { tripsFullGroup, tripsGroup } from './groups/trips';
+import { wireTrips } from './wiring/trips';
+import { conditionAlarmsGroup } from './groups/conditionAlarms';
+import { phoneGpsGroup } from './groups/phoneGps';
+import { wirePhoneGps, wirePositionQueue } from './wiring/lite';
+import { wireConditionAlarms } from './wiring/conditionAlarms';
+import { racesGroup } from './groups/races';
+import { wireRaces } from './wiring/races';
+import { anchorFullGroup, anchorGroup } from './groups/anchor';
+import { smsGroup } from './groups/sms';
+import { wireAnchorWatch, wireSmsAlerts, wireUrgentAlarms } from './wiring/anchor';
+import { appActionsGroup } from './groups/appActions';
+import { wireAppActions } from './wiring/appActions';
 import type { Parts } from './parts';
 import type { AppState } from './types';
 
@@ -82,30 +108,71 @@ function construct(): Built {
   const lifecycle = createLifecycle();
   appLog(`[orchestrator] useAppState() FIRST CALL — mode=${modeFlags.appMode}`);
   const b = scope.run(() => {
+    const life = lifecycle.lifecycle;
     // Steps 2-4: toast, offline flag, theme.
     const core = createAppCore(ctx);
     const parts: Parts = { core };
     const groups: Record<string, object> = { app: appGroup(core) };
 
     // Step 5: urgent alarm sounds.
-    // Step 6: sign-in and account.
+    wireUrgentAlarms(ctx, parts, life);
+    const signIn = wireSession(ctx, parts, life);
+    groups.session = sessionGroup(signIn.session, signIn.glue);
     // Step 7: boat data (full) or phone GPS (lite).
+    if (ctx.isFull) {
+      parts.boatData = wireBoatData(ctx, parts, life);
+      groups.boatData = boatDataGroup(parts.boatData);
+    } else {
+      parts.phoneGps = wirePhoneGps(ctx, parts, life);
+      groups.phoneGps = phoneGpsGroup(parts.phoneGps);
+    }
     // Step 8: anchor-drag text messages.
+    groups.sms = smsGroup(wireSmsAlerts(ctx, parts, life));
     // Step 9: tile prefetch.
     // Step 10: forecast.
+    parts.forecast = wireForecast(ctx, parts, life);
+    groups.forecast = forecastGroup(parts.forecast);
     // Step 11: trips.
+    parts.trips = wireTrips(ctx, parts, life);
+    groups.trips = tripsGroup(parts.trips);
+    if (ctx.isFull) groups.tripsFull = tripsFullGroup(parts.trips);
     // Step 12: anchor watch.
+    parts.anchorWatch = wireAnchorWatch(ctx, parts, life);
+    groups.anchor = anchorGroup(parts.anchorWatch);
+    if (ctx.isFull) groups.anchorFull = anchorFullGroup(parts.anchorWatch);
     // Step 13: condition alarms (full).
+    if (ctx.isFull) {
+      parts.conditionAlarms = wireConditionAlarms(ctx, parts, life);
+      groups.conditionAlarms = conditionAlarmsGroup(parts.conditionAlarms);
+    }
     // Step 14: friends and push registration.
     // Step 15: races.
+    const races = wireRaces(ctx, parts, life);
+    groups.races = racesGroup(races.part, races.glue);
     // Step 16: passage plans and planner.
+    parts.passages = wirePassages(ctx, parts, life);
+    groups.passagePlans = passagePlansGroup(parts.passages);
+    groups.passagePlanner = passagePlannerGroup(parts.passages);
     // Step 17: passage playback and wind-field watchers.
     // Step 18: AIS registry.
     // Step 19: alarm fields mirrored from the monitor.
+    parts.monitor = wireMonitor(ctx, parts, life);
+    groups.monitor = monitorGroup(parts.monitor);
     // Step 20: tracker map handles, labels, chart members (full).
-    // Step 21: restore the position upload queue.
+    parts.trackerMap = parts.boatLayers = wireTrackerMap(ctx, parts, life);
+    groups.trackerMap = trackerMapGroup(parts.trackerMap);
+    if (parts.boatData) {
+      parts.charts = wireCharts(ctx, parts.boatData, life);
+      groups.charts = chartsGroup(parts.boatData, parts.charts);
+    }
+    // Step 21: restore the position upload queue (both modes); lite: the trail and the fix routing.
+    wirePositionQueue(ctx, parts, life);
     // Step 22: iOS passage taps.
+    // The state's own actions across the parts (clearing all data, the own boat).
+    groups.appActions = appActionsGroup(wireAppActions(ctx, parts, life));
     // Step 23: the run-once block (watchers, timers, developer hooks), then the member object.
+    parts.monitor.startWatchers();
+    parts.boatData?.startWatchers();
 
     const members = assembleMembers<AppState>(groups);
     return { scope, ctx, core, parts, lifecycle, members, mounted: false } satisfies Built;

@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 // The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
 export const DB_NAME = 'quorvel';
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 
 export interface SnapshotEntry<T = unknown> {
   key: string;
@@ -37,12 +37,22 @@ export interface RegionRow {
   [field: string]: unknown;
 }
 
+/** A passage plan opened on this phone, kept per user so it opens again without signal. */
+export interface OpenedPassageRow {
+  key: string;
+  user: string;
+  id: number;
+  savedAt: number;
+  value: unknown;
+}
+
 export interface QuorvelDb extends DBSchema {
   snapshots: { key: string; value: SnapshotEntry };
   onboardSamples: { key: number; value: OnboardSample };
   liteTrail: { key: number; value: TrailRow; indexes: { byName: string } };
   tiles: { key: string; value: TileRow };
   regions: { key: string; value: RegionRow };
+  passagePlans: { key: string; value: OpenedPassageRow; indexes: { byUser: string } };
 }
 
 let dbPromise: Promise<IDBPDatabase<QuorvelDb>> | null = null;
@@ -58,6 +68,9 @@ export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
           trail.createIndex('byName', 'name');
           db.createObjectStore('tiles', { keyPath: 'key' });
           db.createObjectStore('regions', { keyPath: 'id' });
+        }
+        if (oldVersion < 2) {
+          db.createObjectStore('passagePlans', { keyPath: 'key' }).createIndex('byUser', 'user');
         }
       },
       blocking() {

@@ -1,0 +1,341 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { noContent, ok, refuse, json, type Reply, type Req } from '../http';
+import type { RouteApi } from '../server';
+import type { World } from '../world';
+
+// Races between boats: a start and a finish line, invited boats that accept, decline or
+// forfeit, and the creator who may cancel or end the race. The service works out the
+// race's status from its boats, elapsed times from start and finish times, and distances
+// from the lines and the boats' positions. Seeded with a rival sailor and two races: a
+// finished one with a replay and an open challenge to the demo boat.
+
+const NM = 1852;
+const MIN = 60_000;
+
+export const RIVAL = { name: 'Marina Kell', email: 'marina@quorvel.test', handle: 'marinakell', boat: 'Sea Breeze' } as const;
+
+interface Point {
+  lat: number;
+  lng: number;
+}
+
+type EntryStatus = 'invited' | 'accepted' | 'racing' | 'finished' | 'forfeited';
+
+interface Entry {
+  boatId: number;
+  status: EntryStatus;
+  startMs: number | null;
+  finishMs: number | null;
+  distanceNm: number | null;
+  avgSpeed: number | null;
+  maxSpeed: number | null;
+}
+
+interface RaceRecord {
+  id: number;
+  uuid: string;
+  name: string;
+  createdMs: number;
+  creatorUserId: number;
+  creatorBoatId: number;
+  start: [Point, Point];
+  finish: [Point, Point];
+  ended: boolean;
+  entries: Entry[];
+}
+
+interface ReplayPoint {
+  lat: number;
+  lng: number;
+  offset_ms: number;
+  speed: number;
+  course: number;
+  aws: number;
+  awa: number;
+  time: string;
+}
+
+interface Store {
+  races: Map<number, RaceRecord>;
+  replays: Map<number, Array<{ boatId: number; points: ReplayPoint[] }>>;
+}
+
+function haversineM(a: Point, b: Point): number {
+  const r = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const mid = (line: [Point, Point]): Point => ({ lat: (line[0].lat + line[1].lat) / 2, lng: (line[0].lng + line[1].lng) / 2 });
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** Active while any boat is still to start or racing, unless the creator ended it. */
+function raceStatus(r: RaceRecord): 'active' | 'completed' {
+  if (r.ended) return 'completed';
+  return r.entries.some((e) => e.status === 'invited' || e.status === 'accepted' || e.status === 'racing') ? 'active' : 'completed';
+}
+
+function line(v: unknown): [Point, Point] | null {
+  if (!Array.isArray(v) || v.length !== 2) return null;
+  const pts = v.map((p) => ({ lat: Number((p as Point)?.lat), lng: Number((p as Point)?.lng) }));
+  if (pts.some((p) => !Number.isFinite(p.lat) || !Number.isFinite(p.lng) || Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180)) return null;
+  return [pts[0], pts[1]];
+}
+
+function serialize(world: World, r: RaceRecord): Record<string, unknown> {
+  const finishMid = mid(r.finish);
+  const creatorBoat = world.boats.get(r.creatorBoatId);
+  return {
+    id: r.id,
+    uuid: r.uuid,
+    name: r.name,
+    status: raceStatus(r),
+    created_at: iso(r.createdMs),
+    start_line: r.start,
+    finish_line: r.finish,
+    course_distance_nm: round2(haversineM(mid(r.start), finishMid) / NM),
+    creator: { user_id: r.creatorUserId, user_name: world.users.get(r.creatorUserId)?.name ?? '', boat_id: r.creatorBoatId, boat_name: creatorBoat?.name ?? '' },
+    participants: r.entries.map((e) => {
+      const boat = world.boats.get(e.boatId);
+      const owner = boat ? world.users.get(boat.owner_id) : undefined;
+      const here = boat && typeof boat.latitude === 'number' && typeof boat.longitude === 'number' ? { lat: boat.latitude, lng: boat.longitude } : null;
+      return {
+        boat_id: e.boatId,
+        user_name: owner?.name ?? '',
+        boat_name: boat?.name ?? '',
+        status: e.status,
+        elapsed_ms: e.status === 'finished' && e.startMs !== null && e.finishMs !== null ? e.finishMs - e.startMs : 0,
+        distance_nm: e.distanceNm,
+        avg_speed: e.avgSpeed,
+        max_speed: e.maxSpeed,
+        start_crossed_at: iso(e.startMs),
+        to_go_nm: e.status === 'racing' && here ? round2(haversineM(here, finishMid) / NM) : null,
+      };
+    }),
+  };
+}
+
+/** A made-up sail from the start midpoint to the finish midpoint, tacking as it goes. */
+function sailTrack(start: Point, finish: Point, startMs: number, minutes: number, seed: number): ReplayPoint[] {
+  const points: ReplayPoint[] = [];
+  const steps = minutes * 6; // one point every 10 s
+  for (let i = 0; i <= steps; i++) {
+    const f = i / steps;
+    const weave = Math.sin(f * Math.PI * 6 + seed) * 0.004 * Math.sin(f * Math.PI);
+    const lat = start.lat + (finish.lat - start.lat) * f;
+    const lng = start.lng + (finish.lng - start.lng) * f + weave;
+    const offset = i * 10_000;
+    points.push({
+      lat: Number(lat.toFixed(6)),
+      lng: Number(lng.toFixed(6)),
+      offset_ms: offset,
+      speed: round2(5 + Math.sin(i / 25 + seed) * 1.2),
+      course: Math.round((Math.cos(f * Math.PI * 6 + seed) > 0 ? 20 : 340) + seed) % 360,
+      aws: round2(13 + Math.sin(i / 40) * 3),
+      awa: Math.round(Math.cos(f * Math.PI * 6 + seed) > 0 ? 42 : -42),
+      time: new Date(startMs + offset).toISOString(),
+    });
+  }
+  return points;
+}
+
+function trackFigures(points: ReplayPoint[]): { distanceNm: number; avgSpeed: number; maxSpeed: number } {
+  let m = 0;
+  for (let i = 1; i < points.length; i++) m += haversineM(points[i - 1], points[i]);
+  const hours = points.length > 1 ? (points[points.length - 1].offset_ms - points[0].offset_ms) / 3_600_000 : 0;
+  const distanceNm = m / NM;
+  return { distanceNm: round2(distanceNm), avgSpeed: hours > 0 ? round2(distanceNm / hours) : 0, maxSpeed: Math.max(0, ...points.map((p) => p.speed)) };
+}
+
+function seed(world: World, store: Store): void {
+  const demoUser = world.demo.userId;
+  const demoBoat = world.demo.boatIds[0];
+  const rival = world.findUserByEmail(RIVAL.email) ?? world.addUser(RIVAL.name, RIVAL.email, randomBytes(18).toString('base64url'), RIVAL.handle);
+  const rivalBoat = world.boatsOf(rival.id)[0] ?? world.addBoat(rival.id, RIVAL.boat, { latitude: 38.6921, longitude: 20.7143 });
+  const now = world.now();
+  const entry = (boatId: number, status: EntryStatus, extra: Partial<Entry> = {}): Entry => ({
+    boatId,
+    status,
+    startMs: null,
+    finishMs: null,
+    distanceNm: null,
+    avgSpeed: null,
+    maxSpeed: null,
+    ...extra,
+  });
+
+  // A finished race two days ago, with both tracks for the replay.
+  const startLine: [Point, Point] = [
+    { lat: 38.7005, lng: 20.6955 },
+    { lat: 38.7005, lng: 20.7035 },
+  ];
+  const finishLine: [Point, Point] = [
+    { lat: 38.7455, lng: 20.6985 },
+    { lat: 38.7455, lng: 20.7065 },
+  ];
+  const startMs = now - 2 * 24 * 3_600_000;
+  const done: RaceRecord = {
+    id: world.nextId('race'),
+    uuid: randomUUID(),
+    name: 'Lefkada Channel Sprint',
+    createdMs: startMs - 30 * MIN,
+    creatorUserId: demoUser,
+    creatorBoatId: demoBoat,
+    start: startLine,
+    finish: finishLine,
+    ended: false,
+    entries: [],
+  };
+  const tracks = [
+    { boatId: demoBoat, points: sailTrack(mid(startLine), mid(finishLine), startMs, 62, 0) },
+    { boatId: rivalBoat.id, points: sailTrack(mid(startLine), mid(finishLine), startMs, 68, 1.3) },
+  ];
+  done.entries = tracks.map((t) => {
+    const fig = trackFigures(t.points);
+    return entry(t.boatId, 'finished', { startMs, finishMs: startMs + t.points[t.points.length - 1].offset_ms, ...fig });
+  });
+  store.races.set(done.id, done);
+  store.replays.set(done.id, tracks);
+
+  // An open challenge from the rival to the demo boat, near the default map centre.
+  const open: RaceRecord = {
+    id: world.nextId('race'),
+    uuid: randomUUID(),
+    name: 'Evening Challenge',
+    createdMs: now - 20 * MIN,
+    creatorUserId: rival.id,
+    creatorBoatId: rivalBoat.id,
+    start: [
+      { lat: 38.6881, lng: 20.7012 },
+      { lat: 38.6881, lng: 20.7092 },
+    ],
+    finish: [
+      { lat: 38.7201, lng: 20.7032 },
+      { lat: 38.7201, lng: 20.7112 },
+    ],
+    ended: false,
+    entries: [entry(rivalBoat.id, 'accepted'), entry(demoBoat, 'invited')],
+  };
+  store.races.set(open.id, open);
+}
+
+export function registerRaces(api: RouteApi): void {
+  const { world } = api;
+  const store = world.bucket<Store>('races', () => ({ races: new Map(), replays: new Map() }));
+  if (store.races.size === 0) seed(world, store);
+
+  const ownsEntry = (userId: number | null, r: RaceRecord) => r.entries.some((e) => world.boats.get(e.boatId)?.owner_id === userId);
+  const visible = (req: Req): RaceRecord | undefined => {
+    const r = store.races.get(Number(req.params.id));
+    return r && (r.creatorUserId === req.userId || ownsEntry(req.userId, r)) ? r : undefined;
+  };
+  const bodyOf = (req: Req) => (req.body ?? {}) as Record<string, unknown>;
+  const raceReply = (r: RaceRecord, status = 200): Reply => json(status, { race: serialize(world, r) });
+
+  api.get('/races', (req) => {
+    const boat = world.ownBoat(req.userId, req.query.get('boat_id') ?? '');
+    if (!boat) return refuse(404, 'No such boat.');
+    const list = [...store.races.values()].filter((r) => r.entries.some((e) => e.boatId === boat.id)).sort((a, b) => b.createdMs - a.createdMs);
+    return ok({ races: list.map((r) => serialize(world, r)) });
+  });
+
+  api.get('/races/:id', (req) => {
+    const r = visible(req);
+    return r ? raceReply(r) : refuse(404, 'No such race.');
+  });
+
+  api.post('/races', (req) => {
+    const b = bodyOf(req);
+    const name = typeof b.name === 'string' ? b.name.trim() : '';
+    if (!name || name.length > 80) return refuse(422, 'Give the race a name.');
+    const boat = world.ownBoat(req.userId, b.boat_id as string | number);
+    if (!boat) return refuse(404, 'No such boat.');
+    const start = line(b.start_line);
+    const finish = line(b.finish_line);
+    if (!start || !finish) return refuse(422, 'A race needs a start line and a finish line of two points each.');
+    if (haversineM(mid(start), mid(finish)) < 1) return refuse(422, 'The start and finish lines are in the same place.');
+    const invited = Array.isArray(b.invite_boat_ids) ? b.invite_boat_ids.map(Number) : [];
+    const others = [...new Set(invited)].filter((id) => id !== boat.id && world.boats.has(id));
+    const race: RaceRecord = {
+      id: world.nextId('race'),
+      uuid: randomUUID(),
+      name,
+      createdMs: world.now(),
+      creatorUserId: req.userId as number,
+      creatorBoatId: boat.id,
+      start,
+      finish,
+      ended: false,
+      entries: [boat.id, ...others].map((id, i) => ({
+        boatId: id,
+        status: i === 0 ? 'accepted' : 'invited',
+        startMs: null,
+        finishMs: null,
+        distanceNm: null,
+        avgSpeed: null,
+        maxSpeed: null,
+      })),
+    };
+    store.races.set(race.id, race);
+    return raceReply(race, 201);
+  });
+
+  // accept, decline, forfeit: for a boat of the caller's in the race.
+  const answer = (verb: 'accept' | 'decline' | 'forfeit') => (req: Req) => {
+    const r = store.races.get(Number(req.params.id));
+    const boat = world.ownBoat(req.userId, bodyOf(req).boat_id as string | number);
+    if (!r || !boat) return refuse(404, 'No such race.');
+    const entry = r.entries.find((e) => e.boatId === boat.id);
+    if (raceStatus(r) !== 'active') return refuse(409, 'This race is over.');
+    if (verb === 'forfeit') {
+      if (!entry || (entry.status !== 'accepted' && entry.status !== 'racing')) return refuse(409, 'That boat is not in this race.');
+      entry.status = 'forfeited';
+    } else {
+      if (!entry || entry.status !== 'invited') return refuse(409, 'That boat is not invited to this race.');
+      if (verb === 'accept') entry.status = 'accepted';
+      else r.entries = r.entries.filter((e) => e !== entry);
+    }
+    return raceReply(r);
+  };
+  api.post('/races/:id/accept', answer('accept'));
+  api.post('/races/:id/decline', answer('decline'));
+  api.post('/races/:id/forfeit', answer('forfeit'));
+
+  api.delete('/races/:id', (req) => {
+    const r = visible(req);
+    if (!r) return refuse(404, 'No such race.');
+    if (r.creatorUserId !== req.userId) return refuse(403, 'Only the race creator can cancel the race.');
+    store.races.delete(r.id);
+    store.replays.delete(r.id);
+    return noContent();
+  });
+
+  api.post('/races/:id/end', (req) => {
+    const r = visible(req);
+    if (!r) return refuse(404, 'No such race.');
+    if (r.creatorUserId !== req.userId) return refuse(403, 'Only the race creator can end the race.');
+    // Boats that have not finished are marked as not finished.
+    for (const e of r.entries) if (e.status !== 'finished') e.status = 'forfeited';
+    r.ended = true;
+    return raceReply(r);
+  });
+
+  api.get('/races/:id/replay', (req) => {
+    const r = visible(req);
+    const tracks = r ? store.replays.get(r.id) : undefined;
+    if (!r || !tracks) return refuse(404, 'No replay for this race.');
+    const race = serialize(world, r);
+    const byBoat = new Map((race.participants as Array<{ boat_id: number; user_name: string; boat_name: string; elapsed_ms: number; max_speed: number | null }>).map((p) => [p.boat_id, p]));
+    return ok({
+      race,
+      tracks: tracks.map((t) => {
+        const p = byBoat.get(t.boatId);
+        return { boat_id: t.boatId, user_name: p?.user_name ?? '', boat_name: p?.boat_name ?? '', elapsed_ms: p?.elapsed_ms ?? 0, max_speed: p?.max_speed ?? null, points: t.points };
+      }),
+    });
+  });
+}

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from '../server';
+
+let service: DevService;
+let token = '';
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, now: () => Date.UTC(2026, 6, 1, 12) });
+  const res = await fetch(`${service.url}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: service.world.demo.email, password: service.world.demo.password }),
+  });
+  token = ((await res.json()) as { token: string }).token;
+});
+afterAll(() => service.close());
+
+const call = async (method: string, path: string, body?: unknown, auth = token) => {
+  const res = await fetch(`${service.url}/api/v2${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (res.status === 204 ? null : await res.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+describe('trip routes', () => {
+  it('pages a few months of trips newest first, and races only under the races filter', async () => {
+    const p1 = (await call('GET', '/boats/1/trips?page=1&per_page=20&filter=trips')).body;
+    expect(p1.trips).toHaveLength(20);
+    expect(p1.has_more).toBe(true);
+    expect(p1.summary.total_count).toBe(p1.total);
+    const months = new Set(p1.trips.concat((await call('GET', '/boats/1/trips?page=2&per_page=20&filter=trips')).body.trips).map((t: { start_time: string }) => t.start_time.slice(0, 7)));
+    expect(months.size).toBeGreaterThanOrEqual(3);
+    const starts = p1.trips.map((t: { start_time: string }) => Date.parse(t.start_time));
+    expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    const races = (await call('GET', '/boats/1/trips?page=1&per_page=50&filter=races')).body;
+    expect(races.trips.length).toBeGreaterThan(3);
+    expect(races.trips.every((t: { race_id?: number }) => typeof t.race_id === 'number')).toBe(true);
+    expect(races.trips.some((t: { race_position: number | null }) => t.race_position === null)).toBe(true);
+  });
+
+  it('serves the points in time order, the same on every call', async () => {
+    const id = (await call('GET', '/boats/1/trips?page=1&filter=trips')).body.trips[0].id;
+    const a = (await call('GET', `/boats/1/trips/${id}/points`)).body.points;
+    expect(a.length).toBeGreaterThan(50);
+    expect((await call('GET', `/boats/1/trips/${id}/points`)).body.points).toEqual(a);
+    const times = a.map((p: { timestamp: string }) => Date.parse(p.timestamp));
+    expect(times).toEqual([...times].sort((x, y) => x - y));
+  });
+
+  it('deletes exactly the trip named, answers 404 once it is gone, and checks ownership', async () => {
+    const before = (await call('GET', '/boats/2/trips?page=1&per_page=100&filter=trips')).body.trips;
+    const victim = before[1].id;
+    expect((await call('DELETE', `/boats/2/trips/${victim}`)).status).toBe(204);
+    expect((await call('DELETE', `/boats/2/trips/${victim}`)).status).toBe(404);
+    const after = (await call('GET', '/boats/2/trips?page=1&per_page=100&filter=trips')).body.trips;
+    expect(after.map((t: { id: number }) => t.id)).toEqual(before.filter((t: { id: number }) => t.id !== victim).map((t: { id: number }) => t.id));
+    expect((await call('DELETE', `/boats/1/trips/${before[0].id}`)).status).toBe(404);
+    expect((await call('GET', '/boats/1/trips', undefined, '')).status).toBe(401);
+    expect((await call('GET', '/boats/99/trips')).status).toBe(404);
+  });
+
+  it('switches recording and names places near the demo harbour', async () => {
+    expect((await call('GET', '/boats/1/recording')).body).toEqual({ enabled: false, active_trip_start: null });
+    const on = (await call('PUT', '/boats/1/recording', { enabled: true })).body;
+    expect(on.enabled).toBe(true);
+    expect(on.active_trip_start).toBe('2026-07-01T12:00:00.000Z');
+    expect((await call('PUT', '/boats/1/recording', { enabled: 'yes' })).status).toBe(422);
+    const names = (await call('POST', '/geocode/reverse', { points: [{ lat: 38.6857, lng: 20.6991 }, { lat: 10, lng: 10 }] })).body.names;
+    expect(names).toEqual(['Home Harbour (sample)', null]);
+  });
+});

@@ -1,0 +1,296 @@
+import { noContent, ok, refuse } from '../http';
+import type { RouteApi } from '../server';
+import type { World } from '../world';
+
+// The boat's log: a few months of made-up trips and races for every demo boat, the same
+// ones on every start (a seeded random walk out of the home harbour and back), with their
+// points, the recording switch, and place names for the video labels.
+
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+const HOME = { lat: 38.68566, lng: 20.699089 };
+const ZONE = 'Europe/Athens';
+const FIX_MS = 30_000;
+const LOG_DAYS = 120;
+const KN_TO_DEG_PER_MS = 1 / 60 / 3_600_000;
+
+export interface DemoPoint {
+  lat: number;
+  lng: number;
+  timestamp: string;
+  speed: number;
+  course: number;
+  heading: number;
+  apparent_wind_speed: number;
+  apparent_wind_angle: number;
+}
+
+export interface DemoTrip {
+  id: number;
+  boat_id: number;
+  name: string;
+  start_time: string;
+  end_time: string;
+  timezone: string;
+  duration_minutes: number;
+  distance_nm: number;
+  max_speed_kts: number;
+  avg_speed_kts: number;
+  start_lat: number;
+  start_lng: number;
+  race_id?: number;
+  race_position?: number | null;
+  race_elapsed_ms?: number;
+  race_participant_count?: number;
+}
+
+interface LogEntry {
+  trip: DemoTrip;
+  points: DemoPoint[];
+}
+
+interface Recording {
+  enabled: boolean;
+  active_trip_start: string | null;
+}
+
+const PLACES = [
+  { name: 'Home Harbour (sample)', lat: 38.68566, lng: 20.699089 },
+  { name: 'Pebble Cove (sample)', lat: 38.655, lng: 20.74 },
+  { name: 'Gull Point (sample)', lat: 38.72, lng: 20.76 },
+  { name: 'Olive Bay (sample)', lat: 38.63, lng: 20.68 },
+  { name: 'Lantern Rock (sample)', lat: 38.7, lng: 20.64 },
+];
+const TRIP_NAMES = ['Morning sail', 'Afternoon sail', 'Evening sail', 'Day out', 'Breezy reach', 'Light-wind drift'];
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 0x100000000;
+  };
+}
+
+const round = (v: number, d: number) => Math.round(v * 10 ** d) / 10 ** d;
+
+function haversineNm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const dLat = r(b.lat - a.lat);
+  const dLng = r(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 3440.065 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** One sail: out on a heading, perhaps a stop at anchor, and back home. */
+function sail(start: number, minutes: number, seed: number, stop: boolean): DemoPoint[] {
+  const rand = rng(seed);
+  const points: DemoPoint[] = [];
+  let lat = HOME.lat;
+  let lng = HOME.lng;
+  const outHeading = rand() * 360;
+  const windFrom = rand() * 360;
+  const steps = Math.max(4, Math.round((minutes * MIN) / FIX_MS));
+  const stopAt = stop ? Math.round(steps * 0.4) : -1;
+  const stopLen = stop ? Math.round((25 * MIN) / FIX_MS) : 0;
+  const kx = Math.cos((HOME.lat * Math.PI) / 180);
+  for (let i = 0; i < steps; i++) {
+    const t = start + i * FIX_MS;
+    const stopped = i >= stopAt && i < stopAt + stopLen;
+    const back = i > steps / 2 + (stop ? stopLen / 2 : 0);
+    let heading: number;
+    if (back) {
+      heading = ((Math.atan2((HOME.lng - lng) * kx, HOME.lat - lat) * 180) / Math.PI + 360) % 360;
+    } else {
+      heading = (outHeading + Math.sin(i / 17) * 25 + 360) % 360;
+    }
+    const speed = stopped ? round(rand() * 0.2, 2) : round(4 + 2.5 * Math.sin(i / 23 + seed) + rand() * 1.5, 2);
+    const awa = ((((windFrom - heading + 540) % 360) - 180 + 360) % 360);
+    points.push({
+      lat: round(lat, 6),
+      lng: round(lng, 6),
+      timestamp: new Date(t).toISOString(),
+      speed,
+      course: round(heading, 1),
+      heading: round((heading + rand() * 6 - 3 + 360) % 360, 1),
+      apparent_wind_speed: round(8 + 6 * Math.sin(i / 40 + seed) + rand() * 2, 1),
+      apparent_wind_angle: round(awa, 1),
+    });
+    if (!stopped) {
+      const dist = speed * FIX_MS * KN_TO_DEG_PER_MS;
+      lat += Math.cos((heading * Math.PI) / 180) * dist;
+      lng += (Math.sin((heading * Math.PI) / 180) * dist) / kx;
+    }
+  }
+  return points;
+}
+
+function summarise(points: DemoPoint[]): { distance: number; max: number; avg: number } {
+  let distance = 0;
+  let max = 0;
+  for (let i = 0; i < points.length; i++) {
+    max = Math.max(max, points[i].speed);
+    if (i > 0) distance += haversineNm(points[i - 1], points[i]);
+  }
+  const hours = (Date.parse(points[points.length - 1].timestamp) - Date.parse(points[0].timestamp)) / 3_600_000;
+  return { distance: round(distance, 2), max: round(max, 1), avg: hours > 0 ? round(distance / hours, 1) : 0 };
+}
+
+/** The demo log of one boat, oldest first; it ends the day before `today`. */
+export function demoLog(boatId: number, today: number): LogEntry[] {
+  const rand = rng(boatId * 7919);
+  const entries: LogEntry[] = [];
+  const every = boatId === 1 ? 3 : 9;
+  let n = 0;
+  for (let d = LOG_DAYS; d >= 1; d -= every) {
+    const day = today - d * DAY;
+    const race = n % 5 === 3;
+    const startHour = race ? 11 : 7 + Math.floor(rand() * 8);
+    const start = day + startHour * 60 * MIN + Math.floor(rand() * 4) * 15 * MIN;
+    const minutes = race ? 75 + Math.floor(rand() * 30) : 60 + Math.floor(rand() * 240);
+    const id = boatId * 1000 + n + 1;
+    const points = sail(start, minutes, id, !race && n % 3 === 0);
+    const s = summarise(points);
+    const end = Date.parse(points[points.length - 1].timestamp);
+    const trip: DemoTrip = {
+      id,
+      boat_id: boatId,
+      name: race ? `Club race ${Math.floor(n / 5) + 1}` : TRIP_NAMES[n % TRIP_NAMES.length],
+      start_time: new Date(start).toISOString(),
+      end_time: new Date(end).toISOString(),
+      timezone: ZONE,
+      duration_minutes: Math.round((end - start) / MIN),
+      distance_nm: s.distance,
+      max_speed_kts: s.max,
+      avg_speed_kts: s.avg,
+      start_lat: points[0].lat,
+      start_lng: points[0].lng,
+    };
+    if (race) {
+      const count = 4 + (n % 4);
+      const place = n % 10 === 8 ? null : 1 + (n % count);
+      trip.race_id = 100 + id;
+      trip.race_position = place;
+      trip.race_elapsed_ms = place === null ? 0 : end - start;
+      trip.race_participant_count = count;
+    }
+    entries.push({ trip, points });
+    n++;
+  }
+  return entries;
+}
+
+interface TripsBucket {
+  logs: Map<number, LogEntry[]>;
+  recording: Map<number, Recording>;
+}
+
+function bucketOf(world: World): TripsBucket {
+  return world.bucket<TripsBucket>('trips', () => ({ logs: new Map(), recording: new Map() }));
+}
+
+function logOf(world: World, boatId: number): LogEntry[] {
+  const b = bucketOf(world);
+  let log = b.logs.get(boatId);
+  if (!log) {
+    const now = world.now();
+    const today = now - (now % DAY);
+    // Only the demo user's boats come with a made-up history.
+    log = world.demo.boatIds.includes(boatId) ? demoLog(boatId, today) : [];
+    b.logs.set(boatId, log);
+  }
+  return log;
+}
+
+const positiveInt = (v: string | null, fallback: number, max: number) => {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+};
+
+export function registerTrips(api: RouteApi): void {
+  const { world } = api;
+
+  api.get('/boats/:id/trips', (req) => {
+    const boat = world.ownBoat(req.userId, req.params.id);
+    if (!boat) return refuse(404, 'Boat not found');
+    const filter = req.query.get('filter') === 'races' ? 'races' : 'trips';
+    const page = positiveInt(req.query.get('page'), 1, 10_000);
+    const perPage = positiveInt(req.query.get('per_page'), 20, 100);
+    const all = logOf(world, boat.id);
+    const newestFirst = [...all].reverse().filter((e) => filter === 'trips' || e.trip.race_id !== undefined);
+    const slice = newestFirst.slice((page - 1) * perPage, page * perPage).map((e) => e.trip);
+    return ok({
+      trips: slice,
+      total: newestFirst.length,
+      has_more: page * perPage < newestFirst.length,
+      summary: {
+        total_count: all.length,
+        total_distance_nm: round(
+          all.reduce((sum, e) => sum + e.trip.distance_nm, 0),
+          1,
+        ),
+        max_speed_kts: all.reduce((max, e) => Math.max(max, e.trip.max_speed_kts), 0),
+      },
+    });
+  });
+
+  api.get('/boats/:id/trips/:tripId/points', (req) => {
+    const boat = world.ownBoat(req.userId, req.params.id);
+    if (!boat) return refuse(404, 'Boat not found');
+    const entry = logOf(world, boat.id).find((e) => String(e.trip.id) === req.params.tripId);
+    return entry ? ok({ points: entry.points }) : refuse(404, 'Trip not found');
+  });
+
+  api.delete('/boats/:id/trips/:tripId', (req) => {
+    const boat = world.ownBoat(req.userId, req.params.id);
+    if (!boat) return refuse(404, 'Boat not found');
+    const log = logOf(world, boat.id);
+    const at = log.findIndex((e) => String(e.trip.id) === req.params.tripId);
+    if (at < 0) return refuse(404, 'Trip not found');
+    log.splice(at, 1);
+    return noContent();
+  });
+
+  const recordingOf = (boatId: number): Recording => {
+    const b = bucketOf(world);
+    let r = b.recording.get(boatId);
+    if (!r) {
+      r = { enabled: false, active_trip_start: null };
+      b.recording.set(boatId, r);
+    }
+    return r;
+  };
+
+  api.get('/boats/:id/recording', (req) => {
+    const boat = world.ownBoat(req.userId, req.params.id);
+    if (!boat) return refuse(404, 'Boat not found');
+    return ok(recordingOf(boat.id));
+  });
+
+  api.put('/boats/:id/recording', (req) => {
+    const boat = world.ownBoat(req.userId, req.params.id);
+    if (!boat) return refuse(404, 'Boat not found');
+    const enabled = (req.body as { enabled?: unknown } | null)?.enabled;
+    if (typeof enabled !== 'boolean') return refuse(422, 'enabled must be true or false');
+    const r = recordingOf(boat.id);
+    r.enabled = enabled;
+    r.active_trip_start = enabled ? (r.active_trip_start ?? new Date(world.now()).toISOString()) : null;
+    return ok(r);
+  });
+
+  api.post('/geocode/reverse', (req) => {
+    const list = (req.body as { points?: unknown } | null)?.points;
+    if (!Array.isArray(list) || list.length > 100) return refuse(422, 'points must be a list of up to 100 positions');
+    const names = list.map((p) => {
+      const lat = Number((p as { lat?: unknown })?.lat);
+      const lng = Number((p as { lng?: unknown })?.lng);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+      let best: { name: string; d: number } | null = null;
+      for (const place of PLACES) {
+        const d = haversineNm({ lat, lng }, place);
+        if (d <= 3 && (!best || d < best.d)) best = { name: place.name, d };
+      }
+      return best?.name ?? null;
+    });
+    return ok({ names });
+  });
+}

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+
+const browser = useBrowser();
+
+const BOATS_FAILED = 'Could not load your boats — check your connection and try again.';
+
+async function demoCredentials(): Promise<{ email: string; password: string }> {
+  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
+  return (await res.json()) as { email: string; password: string };
+}
+
+/** A context whose app starts signed in as the demo user, as a kept sign-in from an earlier run. */
+async function signedInContext(extra: Record<string, string> = {}): Promise<BrowserContext> {
+  const { email, password } = await demoCredentials();
+  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string; phone_boat_id: number | null } };
+  const keys: Record<string, string> = {
+    quorvel_auth_token: token,
+    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: user.phone_boat_id }),
+    quorvel_liability_accepted: '1',
+    ...extra,
+  };
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ({ origin, keys }) => {
+      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_signed_in') === '1') return;
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__qv_e2e_signed_in', '1');
+    },
+    { origin: new URL(baseUrl()).origin, keys },
+  );
+  return context;
+}
+
+const state = (page: Page) => page.evaluate(() => {
+  const s = (window as unknown as QvTestWindow).__qvTest.state();
+  return { path: location.pathname, selected: s.selectedBoatId.value, loaded: s.boatsLoaded.value, selector: s.showBoatSelector.value };
+});
+
+describe('full-mode gates', () => {
+  it('a boat that never reported forces the setup, the settings are not gated, and the gate closes 3 s after the first position', async () => {
+    const page = await openApp(await signedInContext({ quorvel_selected_boat: '2' }), { mode: 'full' });
+    const gate = page.getByTestId('hardware-gate');
+    const setup = page.getByTestId('hardware-setup');
+    await setup.waitFor();
+    expect(await setup.getAttribute('data-boat-id')).toBe('2');
+    expect(await setup.textContent()).toContain('Nerissa');
+
+    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    // The first visit loads the settings screen, which can take a moment.
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 10_000 }).toBe('/settings');
+    await expect.poll(() => gate.isVisible()).toBe(false);
+    await page.locator('ion-tab-button', { hasText: 'Tracker' }).click();
+    await expect.poll(() => gate.isVisible(), { timeout: 10_000 }).toBe(true);
+    // The wizard was kept while hidden, not made anew.
+    expect(await setup.getAttribute('data-boat-id')).toBe('2');
+
+    // The first position lands in the boat's entry of the list, as the live data writes it.
+    const closedAfter = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const s = (window as unknown as QvTestWindow).__qvTest.state();
+          const entry = s.availableBoats.value.find((b) => b.id === 2);
+          if (!entry) return resolve(-1);
+          const start = performance.now();
+          entry.latitude = 38.7;
+          entry.longitude = 20.7;
+          const el = document.querySelector('[data-testid="hardware-gate"]') as HTMLElement;
+          const tick = () => (getComputedStyle(el).display === 'none' ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+          tick();
+        }),
+    );
+    expect(closedAfter).toBeGreaterThan(2800);
+    expect(closedAfter).toBeLessThan(4000);
+    expect(await setup.count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('a failed boat load shows the error with "Try again", which loads the boats', async () => {
+    const context = await signedInContext({ quorvel_selected_boat: '1' });
+    let calls = 0;
+    await context.route('**/api/v2/user/boats', (route) => (++calls === 1 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }) : route.continue()));
+    const page = await openApp(context, { mode: 'full' });
+
+    const loading = page.getByTestId('boats-loading');
+    await expect.poll(() => loading.textContent()).toContain(BOATS_FAILED);
+    // Only the settings are reachable meanwhile.
+    await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+    await expect.poll(() => page.getByTestId('hardware-gate').isVisible(), { timeout: 10_000 }).toBe(false);
+    await page.locator('ion-tab-button', { hasText: 'Tracker' }).click();
+    await loading.getByRole('button', { name: 'Try again' }).click();
+
+    await expect.poll(() => page.getByTestId('hardware-gate').isVisible()).toBe(false);
+    expect(await state(page)).toMatchObject({ loaded: true, selected: 1, selector: false });
+    expect(calls).toBe(2);
+    expect(consoleErrors(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
+  });
+
+  it('the boat selector lists the boats, selects one, and offers "Cancel" only once a boat is selected', async () => {
+    const page = await openApp(await signedInContext(), { mode: 'full' });
+    const selector = page.getByTestId('boat-selector');
+    await selector.waitFor();
+    expect(await selector.textContent()).toContain('2 boats available');
+    expect(await selector.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    // A tap inside the card does not close it.
+    await selector.getByText('Choose which boat to monitor').click();
+    expect(await selector.isVisible()).toBe(true);
+
+    await selector.getByRole('button', { name: /Aurora/ }).click();
+    await expect.poll(() => selector.count()).toBe(0);
+    expect(await state(page)).toMatchObject({ selected: 1, path: '/tracker' });
+
+    await page.evaluate(() => void ((window as unknown as QvTestWindow).__qvTest.state().showBoatSelector.value = true));
+    await selector.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect(await selector.getByLabel('Selected').count()).toBe(1);
+    // The backdrop closes it too.
+    await selector.click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => selector.count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+
+describe('lite mode', () => {
+  async function signInThroughForm(page: Page): Promise<void> {
+    const { email, password } = await demoCredentials();
+    const form = page.getByTestId('sign-in');
+    await form.getByLabel('Email address').fill(email);
+    await form.getByLabel('Password').fill(password);
+    await form.getByLabel('Password').press('Enter');
+  }
+
+  it('the permissions explanation leads on by "Continue" and by closing; signing out and in again works in one run', async () => {
+    const page = await openApp(await browser.newContext(), { mode: 'lite' });
+    await page.getByTestId('sign-in').waitFor();
+    await signInThroughForm(page);
+
+    await page.getByTestId('liability').getByRole('button', { name: 'I Understand & Agree' }).click();
+    const sheet = page.getByTestId('permissions');
+    await sheet.waitFor();
+    const text = await sheet.textContent();
+    expect(text).toContain('Location (Always)');
+    expect(text).toContain('Keeps GPS running reliably in the background.');
+    expect(text).not.toContain('Bluetooth');
+    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(await state(page)).toMatchObject({ path: '/tracker' });
+    const log = await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.log());
+    expect(log.some((l) => l.endsWith('grantPermissionsAndContinue called | mode=lite'))).toBe(true);
+    // Lite mode has neither the loading gate nor the selector.
+    expect(await page.getByTestId('hardware-gate').count()).toBe(0);
+
+    await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().doLogout());
+    await page.getByTestId('sign-in').waitFor();
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quorvel_auth_token'))).toBeNull();
+
+    await signInThroughForm(page);
+    await sheet.waitFor();
+    await page.getByTestId('permissions-close').click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});

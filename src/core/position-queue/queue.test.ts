@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../store/kv';
+import type { PhoneFix } from '../phone-gps/usePhoneGps';
+import { isRacingIn, seedPoints, thinQueue, type QueuedPosition } from './rules';
+import { useUploadQueue, type UploadQueueInputs } from './useUploadQueue';
+
+const KEY = 'quorvel_position_queue';
+const NOW = Date.UTC(2026, 5, 1, 12);
+
+function fix(i: number): PhoneFix {
+  return { latitude: 50 + i / 1000, longitude: -1, speed: 4, course: 90, accuracy: 5, timestamp: 0 };
+}
+
+function point(i: number, at = NOW): QueuedPosition {
+  return { latitude: 50 + i / 1000, longitude: -1, speed: 4, course: 90, boat_id: 7, timestamp: at };
+}
+
+interface Answer {
+  status?: number;
+  error?: Error;
+}
+
+function setUp(over: Partial<UploadQueueInputs> = {}, stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  let failWrites = 0;
+  const store = new KeyValueStore({
+    loadAll: async () => Object.fromEntries(values),
+    set: async (k, v) => {
+      if (failWrites > 0) {
+        failWrites -= 1;
+        throw new Error('quota');
+      }
+      values.set(k, v);
+    },
+    remove: async (k) => void values.delete(k),
+  });
+  const posts: QueuedPosition[][] = [];
+  const pending: Array<{ resolve: (a: Answer) => void }> = [];
+  const lines: string[] = [];
+  const adopted: number[] = [];
+  let offline = false;
+  let boatId: number | null = 7;
+  const q = useUploadQueue({
+    kv: store,
+    log: (l) => void lines.push(l),
+    apiToken: () => 'tok',
+    boatId: () => boatId,
+    isOffline: () => offline,
+    isRacing: () => false,
+    adoptPhoneBoat: () => void adopted.push(1),
+    fetchRaces: () => undefined,
+    post: (_token, points) => {
+      posts.push(points.slice());
+      return new Promise<Response>((resolve, reject) => {
+        pending.push({
+          resolve: (a) => (a.error ? reject(a.error) : resolve(new Response('{}', { status: a.status ?? 200 }))),
+        });
+      });
+    },
+    ...over,
+  });
+  const answer = async (a: Answer = {}) => {
+    pending.shift()!.resolve(a);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    q,
+    store,
+    preload: () => store.preload(),
+    stored: () => JSON.parse(values.get(KEY) ?? '[]') as QueuedPosition[],
+    posts,
+    pending,
+    answer,
+    lines,
+    adopted,
+    failNextWrites: (n: number) => void (failWrites = n),
+    setOffline: (v: boolean) => void (offline = v),
+    setBoat: (v: number | null) => void (boatId = v),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('restore', () => {
+  it('keeps only points from the last 24 h and rewrites the stored copy', async () => {
+    const old = point(1, NOW - 25 * 3600_000);
+    const fresh = point(2, NOW - 3600_000);
+    const t = setUp({}, { [KEY]: JSON.stringify([old, fresh]) });
+    await t.preload();
+    t.q.restore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.q.queued()).toEqual([fresh]);
+    expect(t.stored()).toEqual([fresh]);
+    expect(t.lines).toEqual(['[offline-queue] Purged 1 stale points (>24h old)', '[offline-queue] Restored 1 queued points from storage']);
+  });
+
+  it.each([['not json', '{oops'], ['not a list', '{"a":1}']])('starts empty from a stored value that is %s', async (_n, raw) => {
+    const t = setUp({}, { [KEY]: raw });
+    await t.preload();
+    t.q.restore();
+    expect(t.q.queued()).toEqual([]);
+  });
+});
+
+describe('size bounds', () => {
+  it('thins the 3001st point to 1501 (positions 1, 3, 5 …) and doubles the throttle', async () => {
+    const held = Array.from({ length: 3000 }, (_, i) => point(i + 1));
+    const t = setUp({}, { [KEY]: JSON.stringify(held) });
+    await t.preload();
+    t.q.restore();
+    await t.q.enqueuePosition(point(3001));
+    expect(t.q.queued()).toHaveLength(1501);
+    expect(t.q.queued()[0]).toEqual(point(1));
+    expect(t.q.queued()[1]).toEqual(point(3));
+    expect(t.q.queued()[1500]).toEqual(point(3001));
+    expect(t.stored()).toHaveLength(1501);
+    expect(t.q.throttle()).toBe(2);
+    expect(thinQueue([1, 2, 3, 4, 5])).toEqual([1, 3, 5]);
+  });
+
+  it('sheds the oldest half when the store is full, and keeps the queue in memory when it stays full', async () => {
+    const t = setUp();
+    for (let i = 1; i <= 4; i++) await t.q.enqueuePosition(point(i));
+    t.failNextWrites(1);
+    await t.q.enqueuePosition(point(5));
+    expect(t.q.queued().map((p) => p.latitude)).toEqual([point(3), point(4), point(5)].map((p) => p.latitude));
+    expect(t.stored()).toHaveLength(3);
+    expect(t.q.throttle()).toBe(2);
+    t.failNextWrites(2);
+    await t.q.enqueuePosition(point(6));
+    expect(t.q.queued()).toHaveLength(2);
+    expect(t.lines.at(-1)).toBe('[offline-queue] saveQueue still failing after shed — queue in memory only');
+  });
+});
+
+describe('flushing', () => {
+  it('flushes a fix at 121 s after the last attempt with throttle 4, not at 90 s', async () => {
+    const t = setUp();
+    // Two sheds of a full store take the throttle to 4.
+    for (const n of [1, 1]) {
+      t.failNextWrites(n);
+      await t.q.enqueuePosition(point(0));
+    }
+    expect(t.q.throttle()).toBe(4);
+    void t.q.queuePhoneFix(fix(1)); // no attempt yet in this run: it flushes
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posts).toHaveLength(1);
+    await t.answer({ status: 500 });
+    vi.setSystemTime(NOW + 90_000);
+    void t.q.queuePhoneFix(fix(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posts).toHaveLength(1);
+    vi.setSystemTime(NOW + 121_000);
+    void t.q.queuePhoneFix(fix(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.posts).toHaveLength(2);
+  });
+
+  it('keeps a failed batch in front of the points queued during the request, in its order', async () => {
+    const t = setUp();
+    await t.q.enqueuePosition(point(1));
+    await t.q.enqueuePosition(point(2));
+    const flush = t.q.flushQueue();
+    // The batch stays stored until the service has taken it.
+    expect(t.stored()).toHaveLength(2);
+    await t.q.enqueuePosition(point(3));
+    await t.q.enqueuePosition(point(4));
+    await t.answer({ status: 500 });
+    await flush;
+    expect(t.q.queued().map((p) => p.latitude)).toEqual([1, 2, 3, 4].map((i) => point(i).latitude));
+    expect(t.stored()).toHaveLength(4);
+    expect(t.lines).toContain('[offline-queue] Flush FAILED: HTTP 500 — re-queuing 2 points');
+  });
+
+  it.each([
+    ['a network failure', { error: new TypeError('Failed to fetch') }, 2],
+    ['a time-out', { error: Object.assign(new Error('Request timed out after 30000 ms'), { name: 'TimeoutError' }) }, 2],
+    ['401', { status: 401 }, 2],
+    ['429', { status: 429 }, 2],
+    ['422, a refusal for good', { status: 422 }, 0],
+  ])('after %s keeps %s … points', async (_n, a, kept) => {
+    const t = setUp();
+    await t.q.enqueuePosition(point(1));
+    await t.q.enqueuePosition(point(2));
+    const flush = t.q.flushQueue();
+    await t.answer(a as Answer);
+    await flush;
+    expect(t.q.queued()).toHaveLength(kept);
+    expect(t.stored()).toHaveLength(kept);
+  });
+
+  it('on success empties what it sent, resets the throttle and adopts the phone boat when none is known', async () => {
+    const t = setUp();
+    t.setBoat(null);
+    t.failNextWrites(1);
+    await t.q.enqueuePosition(point(1));
+    await t.q.enqueuePosition(point(2));
+    expect(t.q.throttle()).toBe(2);
+    const flush = t.q.flushQueue();
+    await t.q.enqueuePosition(point(9999));
+    await t.answer();
+    await flush;
+    expect(t.q.queued().map((p) => p.latitude)).toEqual([point(9999).latitude]);
+    expect(t.stored()).toHaveLength(1);
+    expect(t.q.throttle()).toBe(1);
+    expect(t.adopted).toHaveLength(1);
+  });
+
+  it('runs one upload at a time; a flush asked for during it sends the rest afterwards', async () => {
+    const t = setUp();
+    await t.q.enqueuePosition(point(1));
+    const first = t.q.flushQueue();
+    await t.q.enqueuePosition(point(2));
+    const second = t.q.flushQueue();
+    expect(t.posts).toHaveLength(1);
+    await t.answer();
+    expect(t.posts.map((b) => b.map((p) => p.latitude))).toEqual([[point(1).latitude], [point(2).latitude]]);
+    await t.answer();
+    await Promise.all([first, second]);
+    expect(t.q.queued()).toEqual([]);
+  });
+
+  it('queues but does not send while offline, nor without a token', async () => {
+    const t = setUp();
+    t.setOffline(true);
+    await t.q.queuePhoneFix(fix(1));
+    expect([t.q.queued().length, t.posts.length]).toEqual([1, 0]);
+    t.setOffline(false);
+    void t.q.flushQueue();
+    expect(t.posts).toHaveLength(1);
+    const none = setUp({ apiToken: () => '' });
+    await none.q.queuePhoneFix(fix(1));
+    expect(none.q.queued()).toEqual([]);
+  });
+
+  it('forgets an upload that ends after a sign-out cleared the queue', async () => {
+    const t = setUp();
+    await t.q.enqueuePosition(point(1));
+    const flush = t.q.flushQueue();
+    t.q.clear();
+    await t.answer({ status: 500 });
+    await flush;
+    expect(t.q.queued()).toEqual([]);
+    expect(t.adopted).toEqual([]);
+  });
+
+  it('carries a null boat before a phone boat is adopted', async () => {
+    const t = setUp();
+    t.setBoat(null);
+    t.setOffline(true);
+    await t.q.queuePhoneFix(fix(1));
+    expect(t.q.queued()[0]).toEqual({ latitude: 50.001, longitude: -1, speed: 4, course: 90, boat_id: null, timestamp: NOW });
+  });
+});
+
+describe('rules', () => {
+  it('seeds only service points the trail lacks at 5 decimals', () => {
+    const { added, skipped } = seedPoints(
+      [{ lat: 50.1234559, lng: -1.2345671 }],
+      [{ lat: 50.123456, lng: -1.234567 }, { lat: 0, lng: 3 }, { lat: null, lng: 3 }, { lat: '50.2', lng: '-1.3' }, 'junk'],
+    );
+    expect(added).toEqual([{ lat: 50.2, lng: -1.3 }]);
+    expect(skipped).toBe(1);
+  });
+
+  it.each([
+    ['accepted, same id as text', [{ participants: [{ boat_id: '7', status: 'accepted' }] }], 7, true],
+    ['racing', [{ participants: [{ boat_id: 7, status: 'racing' }] }], 7, true],
+    ['finished', [{ participants: [{ boat_id: 7, status: 'finished' }] }], 7, false],
+    ['another boat', [{ participants: [{ boat_id: 8, status: 'racing' }] }], 7, false],
+    ['no own boat', [{ participants: [{ boat_id: null, status: 'racing' }] }], null, false],
+  ])('isRacing: %s', (_n, races, boat, racing) => {
+    expect(isRacingIn(races, boat)).toBe(racing);
+  });
+});

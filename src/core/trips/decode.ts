@@ -1,0 +1,143 @@
+import { formatInZone, parseServerTime, timeZoneAt } from '../shared/time';
+import { formatDuration, numberOr } from './rules';
+import type { Trip, TripChain, TripDisplay, TripPoint, TripsSummary } from './types';
+
+// Service records (snake_case) onto the log's own records, with the entry's display texts
+// made once here in the trip's own time zone.
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const fixed1 = (v: number | null) => (v === null ? '—' : v.toFixed(1));
+
+function displayOf(name: string, startTime: number, zone: string, minutes: number, distance: number | null, maxSpeed: number | null, avgSpeed: number | null): TripDisplay {
+  return {
+    tripName: name || 'Trip',
+    name,
+    distance: fixed1(distance),
+    duration: formatDuration(minutes),
+    maxSpeed: fixed1(maxSpeed),
+    avgSpeed: fixed1(avgSpeed),
+    startDate: formatInZone(startTime, zone, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }),
+    startTime: formatInZone(startTime, zone, { hour: '2-digit', minute: '2-digit' }),
+    startDay: formatInZone(startTime, zone, { day: 'numeric' }),
+    startMonthShort: formatInZone(startTime, zone, { month: 'short' }),
+  };
+}
+
+/** One entry of a trips page; null when it has no id or no start. */
+export function decodeTrip(raw: unknown): Trip | null {
+  if (!isRec(raw)) return null;
+  const id = typeof raw.id === 'number' || (typeof raw.id === 'string' && raw.id) ? raw.id : null;
+  const startTime = parseServerTime(raw.start_time as string | number | null);
+  if (id === null || !Number.isFinite(startTime)) return null;
+  const end = parseServerTime(raw.end_time as string | number | null);
+  const zone = text(raw.timezone) || timeZoneAt(numberOr(raw.start_lat), numberOr(raw.start_lng)) || '';
+  const minutes = numberOr(raw.duration_minutes) ?? (Number.isFinite(end) ? (end - startTime) / 60_000 : 0);
+  const trip: Trip = {
+    id,
+    startTime,
+    zone,
+    duration: minutes,
+    display: displayOf(text(raw.name), startTime, zone, minutes, numberOr(raw.distance_nm), numberOr(raw.max_speed_kts), numberOr(raw.avg_speed_kts)),
+  };
+  if (Number.isFinite(end)) trip.endTime = end;
+  const raceId = raw.race_id;
+  if (typeof raceId === 'number' || (typeof raceId === 'string' && raceId)) {
+    trip.raceId = raceId;
+    const place = numberOr(raw.race_position);
+    trip.racePosition = place && place > 0 ? place : '';
+    trip.raceElapsedMs = numberOr(raw.race_elapsed_ms) ?? undefined;
+    trip.raceParticipantCount = numberOr(raw.race_participant_count) ?? undefined;
+  }
+  return trip;
+}
+
+export function decodeSummary(raw: unknown): TripsSummary | null {
+  if (!isRec(raw)) return null;
+  return {
+    totalCount: numberOr(raw.total_count) ?? 0,
+    totalDistanceNM: numberOr(raw.total_distance_nm) ?? 0,
+    maxSpeedKts: numberOr(raw.max_speed_kts) ?? 0,
+  };
+}
+
+export interface TripsPage {
+  trips: Trip[];
+  total: number;
+  hasMore: boolean;
+  summary: TripsSummary | null;
+}
+
+export function decodeTripsPage(raw: unknown): TripsPage | null {
+  if (!isRec(raw) || !Array.isArray(raw.trips)) return null;
+  const trips = raw.trips.map(decodeTrip).filter((t): t is Trip => t !== null);
+  return { trips, total: numberOr(raw.total) ?? trips.length, hasMore: raw.has_more === true, summary: decodeSummary(raw.summary) };
+}
+
+const optional = (v: unknown): number | undefined => numberOr(v) ?? undefined;
+
+/** The points of a trip in time order; rows without a position or a time are left out. */
+export function decodePoints(raw: unknown): TripPoint[] | null {
+  const list = isRec(raw) ? raw.points : raw;
+  if (!Array.isArray(list)) return null;
+  const out: TripPoint[] = [];
+  for (const r of list) {
+    if (!isRec(r)) continue;
+    const lat = numberOr(r.lat ?? r.latitude);
+    const lng = numberOr(r.lng ?? r.longitude);
+    const timestamp = parseServerTime(r.timestamp as string | number | null);
+    if (lat === null || lng === null || !Number.isFinite(timestamp)) continue;
+    const p: TripPoint = { lat, lng, timestamp, speed: numberOr(r.speed) ?? 0 };
+    const fields: Array<[keyof TripPoint, unknown]> = [
+      ['course', r.course],
+      ['heading', r.heading],
+      ['apparentWindSpeed', r.apparent_wind_speed],
+      ['wind', r.wind],
+      ['apparentWindAngle', r.apparent_wind_angle],
+    ];
+    for (const [k, v] of fields) {
+      const n = optional(v);
+      if (n !== undefined) (p as unknown as Record<string, number>)[k] = n;
+    }
+    out.push(p);
+  }
+  for (let i = 1; i < out.length; i++) {
+    if (out[i].timestamp < out[i - 1].timestamp) {
+      out.sort((a, b) => a.timestamp - b.timestamp);
+      break;
+    }
+  }
+  return out;
+}
+
+/** A chain of the given trips (their points joined by the caller), with texts for the whole range. */
+export function chainOf(trips: readonly Trip[], points: TripPoint[]): TripChain {
+  const first = trips[0];
+  const last = trips[trips.length - 1];
+  const startTime = Math.min(...trips.map((t) => t.startTime));
+  const endTime = Math.max(...trips.map((t) => t.endTime ?? t.startTime + t.duration * 60_000));
+  const minutes = trips.reduce((sum, t) => sum + (Number.isFinite(t.duration) ? t.duration : 0), 0);
+  const distance = trips.reduce((sum, t) => sum + (numberOr(t.display.distance) ?? 0), 0);
+  const maxes = trips.map((t) => numberOr(t.display.maxSpeed)).filter((v): v is number => v !== null);
+  const zone = first?.zone ?? '';
+  return {
+    isChain: true,
+    trips: [...trips],
+    points,
+    startTime,
+    endTime,
+    zone,
+    duration: minutes,
+    display: {
+      tripName: `${trips.length} trips`,
+      startDate: first?.display.startDate ?? '',
+      startTime: first?.display.startTime ?? '',
+      distance: distance.toFixed(1),
+      duration: formatDuration(minutes),
+      maxSpeed: maxes.length ? Math.max(...maxes).toFixed(1) : '—',
+      avgSpeed: minutes > 0 ? (distance / (minutes / 60)).toFixed(1) : '—',
+      name: last ? `${trips.length} trips` : '',
+    },
+  };
+}

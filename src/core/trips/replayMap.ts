@@ -1,0 +1,69 @@
+import { MapBounds, MapMarker, MapPolyline, MapSymbolPath, MapView } from '../map';
+import { trackColorFor } from '../shared/theme';
+import type { TripPoint } from './types';
+
+/** What the replay needs from a map: draw a trip, move the boat, follow it, forget it. */
+export interface ReplayMapDriver {
+  /** Draws the trip's track into the element (a new map, or the old one reused); returns the map. */
+  draw(element: HTMLElement, points: readonly TripPoint[], theme: string): MapView | null;
+  /** Takes the track and the boat off the map (the trip changes or its points failed). */
+  clear(): void;
+  moveBoat(point: TripPoint, follow: boolean): void;
+  remove(): void;
+}
+
+const BOAT_ICON = { path: MapSymbolPath.CIRCLE, scale: 7, fillColor: '#ffb300', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 };
+const END_ICON = (colour: string) => ({ path: MapSymbolPath.CIRCLE, scale: 5, fillColor: colour, fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 1.5 });
+
+/** The replay map on the map adapter: the whole track, start and end dots, and the boat. */
+export function createReplayMap(): ReplayMapDriver {
+  let map: MapView | null = null;
+  let element: HTMLElement | null = null;
+  let line: MapPolyline | null = null;
+  let start: MapMarker | null = null;
+  let end: MapMarker | null = null;
+  let boat: MapMarker | null = null;
+
+  function clear(): void {
+    line?.setMap(null);
+    start?.setMap(null);
+    end?.setMap(null);
+    boat?.setMap(null);
+    line = start = end = boat = null;
+  }
+
+  function remove(): void {
+    clear();
+    map?.remove();
+    map = null;
+    element = null;
+  }
+
+  function draw(el: HTMLElement, points: readonly TripPoint[], theme: string): MapView | null {
+    if (map && (element !== el || map.isRemoved())) remove();
+    clear();
+    const path = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    const centre = path[0] ?? { lat: 0, lng: 0 };
+    if (!map) {
+      map = new MapView(el, { center: centre, zoom: 12, styles: theme, disableDefaultUI: true, gestureHandling: 'greedy' });
+      element = el;
+    }
+    if (path.length === 0) return map;
+    line = new MapPolyline({ map, path, strokeColor: trackColorFor(theme), strokeWeight: 3, strokeOpacity: 0.9, zIndex: 2 });
+    start = new MapMarker({ map, position: path[0], icon: END_ICON('#2ecc71'), clickable: false, zIndex: 3 });
+    end = new MapMarker({ map, position: path[path.length - 1], icon: END_ICON('#e74c3c'), clickable: false, zIndex: 3 });
+    boat = new MapMarker({ map, position: path[0], icon: BOAT_ICON, clickable: false, zIndex: 4 });
+    const bounds = new MapBounds();
+    for (const p of path) bounds.extend(p);
+    map.fitBounds(bounds, 30);
+    return map;
+  }
+
+  function moveBoat(point: TripPoint, follow: boolean): void {
+    if (!map || !boat) return;
+    boat.setPosition({ lat: point.lat, lng: point.lng });
+    if (follow) map.panTo({ lat: point.lat, lng: point.lng });
+  }
+
+  return { draw, clear, moveBoat, remove };
+}

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { computed, defineComponent, h, nextTick, ref } from 'vue';
+import { setAppMode } from '../core/shared/mode';
+import TrackerTab from './TrackerTab.vue';
+
+// The screen reads the central state; here it is a handful of plain refs.
+const fake: { state: Record<string, unknown> } = { state: {} };
+vi.mock('../core/state/useAppState', () => ({ useAppState: () => fake.state }));
+
+const ionic = vi.hoisted(() => ({
+  priority: 0,
+  back: null as null | ((next: () => void) => unknown),
+  unregister: () => undefined as void,
+  enter: [] as Array<() => void>,
+  leave: [] as Array<() => void>,
+}));
+vi.mock('@ionic/vue', async (original) => {
+  const { defineComponent: define, h: render } = await import('vue');
+  const pass = define({ setup: (_p, { slots, attrs }) => () => render('div', attrs, slots.default?.()) });
+  return {
+    ...(await original<typeof import('@ionic/vue')>()),
+    IonPage: pass,
+    IonContent: pass,
+    useBackButton: (priority: number, handler: (next: () => void) => unknown) => {
+      ionic.priority = priority;
+      ionic.back = handler;
+      return { unregister: () => ionic.unregister() };
+    },
+    onIonViewDidEnter: (fn: () => void) => void ionic.enter.push(fn),
+    onIonViewDidLeave: (fn: () => void) => void ionic.leave.push(fn),
+  };
+});
+
+const SheetStub = defineComponent({
+  props: ['isOpen', 'source', 'ageLabel', 'ageState'],
+  emits: ['close'],
+  setup: (props) => () => h('div', { 'data-testid': 'sheet', 'data-open': String(props.isOpen), 'data-source': props.source, 'data-label': props.ageLabel, 'data-state': props.ageState }),
+});
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+const record = ref<Record<string, unknown> | null>(null);
+const dataError = ref('');
+const dataSource = ref('remote');
+const racePanelOpen = ref(false);
+const showFriendPanel = ref(false);
+const raceReplayData = ref<unknown>(null);
+const calls: string[] = [];
+
+function fullState() {
+  const current = computed(() => ({
+    lat: Number(record.value?.latitude ?? 0),
+    lng: Number(record.value?.longitude ?? 0),
+    speed: Number(record.value?.speed_over_ground ?? 0),
+    course: Number(record.value?.course_over_ground ?? 0),
+    updatedAt: (record.value?.position_at as string | undefined) ?? null,
+  }));
+  return {
+    current,
+    hasGPS: computed(() => !!record.value?.latitude),
+    boatData: record,
+    weather: computed(() => ({ vmgWind: record.value ? 1.23 : null, waterTemp: 18.44 })),
+    dataError,
+    dataSource,
+    activeTripStart: ref(null),
+    trackingEnabled: ref(false),
+    toggleTracking: () => calls.push('toggleTracking'),
+    passageActive: ref(false),
+    initTrackerMap: () => calls.push('initTrackerMap'),
+    setTrackerMapVisible: (v: boolean) => calls.push(`visible ${v}`),
+    racePanelOpen,
+    showFriendPanel,
+    raceReplayData,
+    closeRaceReplay: () => calls.push('closeRaceReplay'),
+    stopRaceLivePolling: () => calls.push('stopRaceLivePolling'),
+  };
+}
+
+const at = (ms: number) => new Date(ms).toISOString();
+const boat = (extra: Record<string, unknown> = {}) => ({
+  latitude: 38.68566,
+  longitude: 20.699089,
+  position_at: at(NOW),
+  speed_over_ground: 4,
+  course_over_ground: 211,
+  max_apparent_wind_speed: 12.34,
+  apparent_wind_angle: 315,
+  depth_below_surface: null,
+  ...extra,
+});
+
+let wrapper: VueWrapper | null = null;
+const text = (id: string) => wrapper!.find(`[data-testid="${id}"]`);
+
+function mountTab(): VueWrapper {
+  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub } } });
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  setAppMode('full');
+  record.value = null;
+  dataError.value = '';
+  dataSource.value = 'remote';
+  racePanelOpen.value = false;
+  showFriendPanel.value = false;
+  raceReplayData.value = null;
+  calls.length = 0;
+  ionic.enter.length = 0;
+  ionic.leave.length = 0;
+  ionic.back = null;
+  ionic.unregister = vi.fn();
+  fake.state = fullState();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+});
+
+describe('tracker screen', () => {
+  it('hosts the map and tells the state when the tab shows and hides', () => {
+    mountTab();
+    expect(wrapper!.find('#google-map').exists()).toBe(true);
+    ionic.enter.forEach((f) => f());
+    ionic.leave.forEach((f) => f());
+    expect(calls).toEqual(['initTrackerMap', 'visible true', 'visible false']);
+  });
+
+  it('without a position keeps the map element hidden and shows no chip or cards, but the error strip', async () => {
+    mountTab();
+    dataError.value = 'API error 503';
+    await nextTick();
+    expect(wrapper!.find('#google-map').classes()).toContain('no-fix');
+    expect(text('tracker-chip').exists()).toBe(false);
+    expect(text('instruments').exists()).toBe(false);
+    expect(text('no-gps').exists()).toBe(false);
+    expect(text('error-strip').text()).toBe('⚠ API error 503');
+  });
+
+  it('shows the cards and the chip from the live record', async () => {
+    record.value = boat();
+    mountTab();
+    await nextTick();
+    const value = (id: string) => text(id).find('.card-value').text();
+    expect(value('card-wind')).toBe('12.3');
+    expect(value('card-wind-angle')).toBe('45° P');
+    expect(value('card-to-wind')).toBe('▲ 1.2');
+    expect(value('card-speed')).toBe('4.0');
+    expect(text('card-speed').find('.card-value').attributes('style')).toContain('var(--qv-accent)');
+    expect(value('card-course')).toBe('211°');
+    expect(value('card-depth')).toBe('—');
+    expect(value('card-water')).toBe('18.4');
+    expect(text('chip-position').text()).toBe('38.6857°N 20.6991°E');
+    expect(text('chip-age').text()).toBe('just now');
+    expect(text('sheet').attributes()).toMatchObject({ 'data-open': 'false', 'data-source': 'remote', 'data-label': 'just now', 'data-state': 'live' });
+
+    await text('data-source-button').trigger('click');
+    expect(text('sheet').attributes('data-open')).toBe('true');
+  });
+
+  it('ages the chip on the minute clock while no record comes, and a new record refreshes it', async () => {
+    record.value = boat();
+    mountTab();
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(text('chip-age').text()).toBe('2m ago');
+    expect(text('data-source-button').attributes('data-age-state')).toBe('recent');
+
+    record.value = boat({ position_at: at(Date.now()) });
+    await nextTick();
+    expect(text('chip-age').text()).toBe('just now');
+  });
+
+  it('closes the race panel, then the friends panel, then hands the press on', async () => {
+    mountTab();
+    expect(ionic.priority).toBe(100);
+    racePanelOpen.value = true;
+    showFriendPanel.value = true;
+    const next = vi.fn();
+    await ionic.back!(next);
+    expect([racePanelOpen.value, showFriendPanel.value]).toEqual([false, true]);
+    await ionic.back!(next);
+    expect(showFriendPanel.value).toBe(false);
+    expect(next).not.toHaveBeenCalled();
+    await ionic.back!(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('on destroy stops its clock and back handler, race polling and an open replay', () => {
+    mountTab();
+    raceReplayData.value = { id: 1 };
+    const timers = vi.getTimerCount();
+    wrapper!.unmount();
+    wrapper = null;
+    expect(vi.getTimerCount()).toBe(timers - 1);
+    expect(ionic.unregister).toHaveBeenCalled();
+    expect(calls).toEqual(['initTrackerMap', 'stopRaceLivePolling', 'closeRaceReplay']);
+  });
+
+  it('lite mode: the no-GPS overlay until a fix, then the accuracy chip, two cards and the tracking button', async () => {
+    setAppMode('lite');
+    const fix = ref<{ lat: number; lng: number; speed: number; course: number; updatedAt: string } | null>(null);
+    const denied = ref(false);
+    const openAppSettings = vi.fn(() => Promise.reject(new Error('no settings')));
+    fake.state = {
+      ...fullState(),
+      boatData: undefined,
+      weather: undefined,
+      dataSource: ref('gps'),
+      current: computed(() => fix.value ?? { lat: 0, lng: 0, speed: 0, course: 0, updatedAt: null }),
+      hasGPS: computed(() => !!fix.value),
+      gpsAccuracy: ref(12.4),
+      gpsPermissionDenied: denied,
+      openAppSettings,
+    };
+    mountTab();
+    expect(text('no-gps').find('h2').text()).toBe('Waiting for GPS');
+    denied.value = true;
+    await nextTick();
+    expect(text('no-gps').find('h2').text()).toBe('Location Access Denied');
+    await text('open-app-settings').trigger('click');
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+
+    fix.value = { lat: -33.8568, lng: 151.2153, speed: 0.4, course: 90, updatedAt: at(NOW) };
+    await nextTick();
+    expect(text('no-gps').exists()).toBe(false);
+    expect(text('chip-accuracy').text()).toBe('GPS ±12 m');
+    expect(text('data-source-button').exists()).toBe(false);
+    expect(wrapper!.findAll('.card-label').map((c) => c.text())).toEqual(['Speed (kn)', 'Course']);
+    expect(text('card-course').find('.card-value').text()).toBe('—');
+    expect(text('tracking-button').text()).toBe('Start Tracking');
+    await text('tracking-button').trigger('click');
+    expect(calls).toContain('toggleTracking');
+  });
+});

@@ -1,0 +1,34 @@
+// The tracker's hardware back button (priority 100): each press closes one overlay, in a
+// fixed order, or hands the press on. The map menu, AIS sheet, history charts, data-source
+// sheet, passage planner, wizard and the start/finish line drawing are not closed by it.
+
+export type BackAction =
+  | 'dropConfirmation'
+  | 'closeRaceOverflow'
+  | 'closeRaceReplay'
+  | 'closeRaceResults'
+  | 'cancelRaceSetup'
+  | 'closeRacePanel'
+  | 'closeFriendPanel'
+  | 'handOn';
+
+export interface BackChainInput {
+  confirmationPending: boolean;
+  raceOverflowOpen: boolean;
+  raceReplayShown: boolean;
+  raceResultsOpen: boolean;
+  raceDrawMode: string;
+  racePanelOpen: boolean;
+  showFriendPanel: boolean;
+}
+
+export function backAction(s: BackChainInput): BackAction {
+  if (s.confirmationPending) return 'dropConfirmation';
+  if (s.raceOverflowOpen) return 'closeRaceOverflow';
+  if (s.raceReplayShown) return 'closeRaceReplay';
+  if (s.raceResultsOpen) return 'closeRaceResults';
+  if (s.raceDrawMode === 'setup') return 'cancelRaceSetup';
+  if (s.racePanelOpen) return 'closeRacePanel';
+  if (s.showFriendPanel) return 'closeFriendPanel';
+  return 'handOn';
+}

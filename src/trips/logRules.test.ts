@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { Trip } from '../core/trips/types';
+import { pendingRaceReplay, windAngleText, barFraction, chainRange, countText, fillPercent, monthGroups, pickPrompt, pickTag, positionTime, togglePick } from './logRules';
+
+const trip = (id: number, iso: string, zone = 'UTC'): Trip =>
+  ({ id, startTime: Date.parse(iso), zone, duration: 30, display: { tripName: `T${id}` } }) as unknown as Trip;
+
+// The log runs newest first, across two months.
+const log = [trip(5, '2026-07-03T10:00:00Z'), trip(4, '2026-07-01T10:00:00Z'), trip(3, '2026-06-28T10:00:00Z'), trip(2, '2026-06-20T10:00:00Z'), trip(1, '2026-05-30T23:30:00Z', 'Europe/Athens')];
+
+describe('month groups', () => {
+  it('starts a group whenever the month in the trip zone changes', () => {
+    const groups = monthGroups(log);
+    expect(groups.map((g) => [g.label, g.entries.map((e) => e.index)])).toEqual([
+      ['JULY 2026', [0, 1]],
+      ['JUNE 2026', [2, 3]],
+      // 23:30 UTC on 30 May is already 31 May in Athens, still May.
+      ['MAY 2026', [4]],
+    ]);
+  });
+});
+
+describe('picking a chain', () => {
+  it.each([
+    ['a pick made twice clears', [['3'], ['3']], [], 'Pick a start trip'],
+    ['one pick', [['3']], ['3'], 'Now pick the end trip'],
+    ['a third pick is ignored', [['4'], ['2'], ['5']], ['4', '2'], '3 trips'],
+  ])('%s', (_name, taps, picks, prompt) => {
+    let p: string[] = [];
+    for (const [k] of taps) p = togglePick(p, k);
+    expect(p).toEqual(picks);
+    expect(pickPrompt(p, chainRange(log, p).length)).toBe(prompt);
+  });
+
+  it('takes every entry between the picks, across months, in either pick order', () => {
+    const forward = chainRange(log, ['4', '2']).map((t) => t.id);
+    const reverse = chainRange(log, ['2', '4']).map((t) => t.id);
+    expect(forward).toEqual([4, 3, 2]);
+    expect(reverse).toEqual(forward);
+    expect(chainRange(log, ['4'])).toEqual([]);
+  });
+
+  it('tags the earlier picked entry "Start" whichever was picked first', () => {
+    expect(pickTag(log, ['4', '2'], log[3])).toBe('Start');
+    expect(pickTag(log, ['4', '2'], log[1])).toBe('End');
+    expect(pickTag(log, ['4', '2'], log[0])).toBe('');
+  });
+});
+
+describe('replay bar', () => {
+  const timeline = { t0: 1000, span: 1000, stops: [], gaps: [], top: null };
+  const pts = [{ timestamp: 1000 }, { timestamp: 1500 }] as never[];
+  it.each([
+    ['replay time wins', 1800, 0, 80],
+    ['else the point at the index', null, 1, 50],
+    ['an index past the end takes the last point', null, 9, 50],
+    ['clamped below', 500, 0, 0],
+    ['clamped above', 9000, 0, 100],
+  ])('%s', (_name, time, index, pct) => {
+    expect(fillPercent(timeline, positionTime(pts, index, time))).toBe(pct);
+  });
+
+  it('is empty without a timeline or points, and a press off the bar clamps', () => {
+    expect(fillPercent(null, 1500)).toBe(0);
+    expect(positionTime([], 0, null)).toBeNull();
+    expect([barFraction(50, 100, 200), barFraction(400, 100, 200), barFraction(150, 100, 200), barFraction(150, 100, 0)]).toEqual([0, 1, 0.25, 0]);
+  });
+
+  it('counts trips and races', () => {
+    expect([countText(1, 'trips'), countText(3, 'trips'), countText(1, 'races'), countText(null, 'races')]).toEqual(['1 trip', '3 trips', '1 race', '0 races']);
+  });
+});
+
+describe('wind angle text', () => {
+  it.each([
+    [45, '45° S'],
+    [315, '45° P'],
+    [-45, '45° P'],
+    [180, '180°'],
+    [0, '0°'],
+    [360, '0°'],
+    [359.6, '0°'],
+    [180.4, '180°'],
+    [90.5, '91° S'],
+    [undefined, '—'],
+  ])('%s -> %s', (angle, text) => {
+    expect(windAngleText(angle)).toBe(text);
+  });
+});
+
+describe('a race replay asked for from elsewhere', () => {
+  const race = { ...trip(9, '2026-07-02T10:00:00Z'), raceId: 77 } as Trip;
+  it.each([
+    ['nothing pending', null, [race], false, null],
+    ['the loaded entry of that race', 77, [race], true, { entry: race }],
+    ['waits while a page loads', 78, [race], true, 'wait'],
+    ['a bare record once the load has ended', 78, [race], false, { entry: { raceId: 78 } }],
+  ] as const)('%s', (_name, pending, list, loading, expected) => {
+    expect(pendingRaceReplay(pending, list, loading)).toEqual(expected);
+  });
+});

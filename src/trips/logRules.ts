@@ -1,0 +1,107 @@
+import { formatInZone } from '../core/shared/time';
+import type { Trip, TripPoint } from '../core/trips/types';
+import type { TripTimeline } from '../core/trips/rules';
+
+// The trip log screen's own rules: month groups, picking a chain, the replay bar's position.
+
+export interface MonthGroup {
+  label: string;
+  entries: Array<{ trip: Trip; index: number }>;
+}
+
+/** Neighbouring entries of the same month (in the trip's own zone) form one group. */
+export function monthGroups(trips: readonly Trip[]): MonthGroup[] {
+  const groups: MonthGroup[] = [];
+  trips.forEach((trip, index) => {
+    const label = formatInZone(trip.startTime, trip.zone || null, { month: 'long', year: 'numeric' }).toUpperCase();
+    const last = groups[groups.length - 1];
+    if (last && last.label === label) last.entries.push({ trip, index });
+    else groups.push({ label, entries: [{ trip, index }] });
+  });
+  return groups;
+}
+
+export type TripKey = string;
+export const tripKey = (trip: Pick<Trip, 'id'>): TripKey => String(trip.id);
+
+/** A tap on an entry in pick mode: a picked one is unpicked; a new one is picked while fewer than two are. */
+export function togglePick(picks: readonly TripKey[], key: TripKey): TripKey[] {
+  if (picks.includes(key)) return picks.filter((k) => k !== key);
+  return picks.length < 2 ? [...picks, key] : [...picks];
+}
+
+/** Every entry whose start lies between the two picked entries' starts (both included), in log order. */
+export function chainRange(trips: readonly Trip[], picks: readonly TripKey[]): Trip[] {
+  if (picks.length < 2) return [];
+  const picked = picks.map((k) => trips.find((t) => tripKey(t) === k)).filter((t): t is Trip => !!t);
+  if (picked.length < 2) return [];
+  const from = Math.min(picked[0].startTime, picked[1].startTime);
+  const to = Math.max(picked[0].startTime, picked[1].startTime);
+  return trips.filter((t) => t.startTime >= from && t.startTime <= to);
+}
+
+/** "Start" on the earlier picked entry, "End" on the later; "" on others. */
+export function pickTag(trips: readonly Trip[], picks: readonly TripKey[], trip: Trip): '' | 'Start' | 'End' {
+  const key = tripKey(trip);
+  if (!picks.includes(key)) return '';
+  const others = picks.filter((k) => k !== key).map((k) => trips.find((t) => tripKey(t) === k));
+  const other = others[0];
+  if (!other) return 'Start';
+  return trip.startTime <= other.startTime ? 'Start' : 'End';
+}
+
+export function pickPrompt(picks: readonly TripKey[], rangeLength: number): string {
+  if (picks.length === 0) return 'Pick a start trip';
+  if (picks.length === 1) return 'Now pick the end trip';
+  return `${rangeLength} trips`;
+}
+
+/** The time of the replay position: `replayTime`, else the time of the point at the index. */
+export function positionTime(points: readonly TripPoint[], replayIndex: number, replayTime: number | null): number | null {
+  if (replayTime !== null && Number.isFinite(replayTime)) return replayTime;
+  if (!points.length) return null;
+  return points[Math.min(Math.max(0, replayIndex), points.length - 1)].timestamp;
+}
+
+/** The bar's fill in per cent, clamped to 0..100; 0 without a timeline or position. */
+export function fillPercent(timeline: TripTimeline | null, time: number | null): number {
+  if (!timeline || time === null) return 0;
+  const pct = ((time - timeline.t0) / timeline.span) * 100;
+  return Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
+}
+
+/** Where a press on the bar lands: the fraction along it, clamped to 0..1. */
+export function barFraction(pointerX: number, left: number, width: number): number {
+  if (!(width > 0)) return 0;
+  return Math.min(1, Math.max(0, (pointerX - left) / width));
+}
+
+/** The log's count line: "<n> trips", "1 trip", "<n> races". */
+export function countText(total: number | null | undefined, filter: 'trips' | 'races'): string {
+  const n = typeof total === 'number' && Number.isFinite(total) ? total : 0;
+  const word = filter === 'races' ? 'race' : 'trip';
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** An apparent wind angle as degrees off the bow with the side ("45° S", "45° P", "180°"); "—" when missing. */
+export function windAngleText(angle: number | string | null | undefined): string {
+  const v = typeof angle === 'string' && angle.trim() ? Number(angle) : angle;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return '—';
+  const n = ((v % 360) + 360) % 360;
+  const a = Math.floor((n > 180 ? 360 - n : n) + 0.5);
+  if (a === 0 || a === 180) return `${a}°`;
+  return `${a}° ${n > 180 ? 'P' : 'S'}`;
+}
+
+/**
+ * What to do with a race replay asked for from elsewhere: wait while a page loads, else start
+ * it with the log's entry of that race, or with a bare record of the race id when the loaded
+ * pages lack it. Null when nothing is pending.
+ */
+export function pendingRaceReplay(pendingId: number | string | null | undefined, trips: readonly Trip[], loading: boolean): 'wait' | { entry: Trip | { raceId: number | string } } | null {
+  if (pendingId === null || pendingId === undefined || pendingId === '') return null;
+  const entry = trips.find((t) => t.raceId !== undefined && String(t.raceId) === String(pendingId));
+  if (entry) return { entry };
+  if (loading) return 'wait';
+  return { entry: { raceId: pendingId } };
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { effectScope, ref, type EffectScope } from 'vue';
+import { day, response } from '../core/forecast/fixtures.testutil';
+import { useForecast, type ForecastPart } from '../core/forecast/useForecast';
+import { setAppMode } from '../core/shared/mode';
+import { TimerBag } from '../core/state/timerBag';
+import WeatherTab from './WeatherTab.vue';
+
+// The screen reads the central state; here it is a forecast part with plain inputs.
+const fake: { state: Record<string, unknown> } = { state: {} };
+vi.mock('../core/state/useAppState', () => ({ useAppState: () => fake.state }));
+
+let scope: EffectScope;
+let part: ForecastPart;
+const hasGPS = ref(true);
+const isOffline = ref(false);
+const gpsPermissionDenied = ref(false);
+const openAppSettings = vi.fn();
+
+const DAYS = [
+  day('2026-05-04', { fishScore: 80, gustMax: 25.1 }),
+  day('2026-05-05', { fishScore: 35, fishLabel: 'Fair', gustMax: 20, fishSpecies: [{ name: 'Bluefish' } as never] }),
+  day('2026-05-06', { fishScore: 34, gustMax: 25 }),
+];
+
+async function withForecast(days = DAYS): Promise<void> {
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(response('UTC', '2026-05-04T00:00:00Z', 72, days)))));
+  await part.fetchForecast({ force: true });
+}
+
+function mountTab() {
+  return mount(WeatherTab, {
+    global: { stubs: { IonPage: { template: '<div><slot /></div>' }, IonContent: { template: '<div><slot /></div>' } } },
+  });
+}
+
+beforeEach(() => {
+  setAppMode('full');
+  hasGPS.value = true;
+  isOffline.value = false;
+  gpsPermissionDenied.value = false;
+  scope = effectScope(true);
+  part = scope.run(() =>
+    useForecast(
+      { log: () => undefined, timers: new TimerBag() },
+      { currentPosition: ref({ latitude: 1, longitude: 2 }), hasGPS, apiToken: ref('t'), boatId: ref(1) },
+    ),
+  )!;
+  fake.state = { ...part, hasGPS, isOffline, gpsPermissionDenied, openAppSettings };
+});
+afterEach(() => {
+  scope.stop();
+  vi.unstubAllGlobals();
+});
+
+describe('what the weather screen shows', () => {
+  it('lite mode without a position: waiting, or refused with a way to the settings', async () => {
+    setAppMode('lite');
+    hasGPS.value = false;
+    const w = mountTab();
+    expect(w.text()).toContain('Waiting for GPS');
+    gpsPermissionDenied.value = true;
+    await flushPromises();
+    expect(w.text()).toContain('Location Access Denied');
+    await w.get('.settings-button').trigger('click');
+    expect(openAppSettings).toHaveBeenCalled();
+  });
+
+  it('full mode without a position shows nothing; with one it loads, then shows the days', async () => {
+    hasGPS.value = false;
+    const w = mountTab();
+    expect(w.text()).toBe('');
+    hasGPS.value = true;
+    await flushPromises();
+    expect(w.text()).toContain('Loading Forecast...');
+    await withForecast();
+    await flushPromises();
+    expect(w.findAll('.day-name').map((n) => n.text())).toEqual(['TODAY', 'TUE', 'WED']);
+    expect(w.findAll('.day-gust').map((n) => n.text())).toEqual(['25kn', '20kn', '25kn']);
+  });
+
+  it('the stale line shows only offline, with the age at the screen clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.parse('2026-05-04T10:00:00Z'));
+      await withForecast();
+      vi.setSystemTime(Date.parse('2026-05-04T10:05:00Z'));
+      const w = mountTab();
+      expect(w.find('[data-testid="forecast-stale"]').exists()).toBe(false);
+      isOffline.value = true;
+      await flushPromises();
+      expect(w.get('[data-testid="forecast-stale"]').text()).toBe('Last updated 5m ago');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fishing mode: Epic, the label and Skip on the tabs, a star on the best day, a plan place for a day with species', async () => {
+    await withForecast();
+    const w = mountTab();
+    await w.get('.modes .fish').trigger('click');
+    expect(w.findAll('.day-fish').map((n) => n.text())).toEqual(['Epic★', 'Fair', 'Skip']);
+    expect(w.get('[data-testid="fish-verdict-word"]').text()).toBe('EPIC');
+    await w.findAll('.day')[1].trigger('click');
+    expect(w.find('[data-testid="fish-verdict"]').exists()).toBe(false);
+    expect(w.find('[data-testid="fishing-plan"]').exists()).toBe(true);
+    await w.findAll('.day')[2].trigger('click');
+    expect(w.get('[data-testid="fish-verdict-word"]').text()).toBe('SKIP');
+  });
+
+  it('gust cells take the warning and error colours; the chart follows keys and the pointer', async () => {
+    await withForecast();
+    const w = mountTab();
+    const gust = () => w.get('.cell[data-stat="gust"] .cell-value').attributes('style');
+    expect(gust()).toContain('var(--qv-bad)');
+    await w.findAll('.day')[2].trigger('click');
+    expect(gust()).toContain('var(--qv-warn)');
+    await w.findAll('.day')[1].trigger('click');
+    expect(gust()).not.toContain('var(--qv-');
+
+    await w.get('.cell[data-stat="wind"]').trigger('click');
+    const chart = w.get('[data-testid="hourly-chart"]');
+    expect(chart.attributes('aria-label')).toBe('Wind Speed by hour. Use arrow keys to read each hour.');
+    expect(w.get('[data-testid="readout-place"]').text()).toBe('peak · 23:00');
+    await chart.trigger('keydown', { key: 'ArrowLeft' });
+    expect(w.get('[data-testid="readout-place"]').text()).toBe('00:00');
+    await chart.trigger('keydown', { key: 'ArrowRight' });
+    await chart.trigger('keydown', { key: 'ArrowRight' });
+    expect(w.get('[data-testid="readout-place"]').text()).toBe('02:00');
+
+    const el = chart.element as HTMLElement;
+    el.getBoundingClientRect = () => ({ left: 100, width: 240, top: 0, height: 96, right: 340, bottom: 96, x: 100, y: 0, toJSON: () => ({}) });
+    el.setPointerCapture = vi.fn();
+    await chart.trigger('pointerdown', { clientX: 195, pointerId: 1 });
+    expect(el.setPointerCapture).toHaveBeenCalledWith(1);
+    expect(part.getSelectedHour(1)).toBe(9);
+    await chart.trigger('pointermove', { clientX: 400, pointerId: 1 });
+    expect(part.getSelectedHour(1)).toBe(23);
+    await chart.trigger('pointerup', { pointerId: 1 });
+    await chart.trigger('pointermove', { clientX: 110, pointerId: 1 });
+    expect(w.get('[data-testid="readout-place"]').text()).toBe('23:00');
+  });
+
+  it('a refetch with fewer days hides the detail of a day beyond the list', async () => {
+    await withForecast();
+    const w = mountTab();
+    await w.findAll('.day')[2].trigger('click');
+    expect(w.find('[data-testid="sail-detail"]').exists()).toBe(true);
+    await withForecast(DAYS.slice(0, 2));
+    await flushPromises();
+    expect(w.findAll('.day')).toHaveLength(2);
+    expect(w.find('[data-testid="sail-detail"]').exists()).toBe(false);
+  });
+});
