@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { MonitorStandIn } from '../src/platform/monitor';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
 
 // The condition alarm screens in the browser acting as an Android phone: the monitor
 // stand-in evaluates the alarms against the local service, as the phone's monitor would.
@@ -34,25 +34,7 @@ const holdWind = (s: Sailor, knots: number | null) => post('/__sim/wind', { boat
 /** A new sailor with a reporting boat, signed in from an earlier run with that boat selected. */
 async function sailorContext(): Promise<{ context: BrowserContext; sailor: Sailor }> {
   const made = (await post('/__sim/sailor', {})) as { email: string; password: string; boat_id: number };
-  const { token, user } = (await post('/api/v2/auth/login', { email: made.email, password: made.password })) as {
-    token: string;
-    user: { id: number; name: string; email: string; handle: string };
-  };
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-    quorvel_selected_boat: String(made.boat_id),
-  };
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_alarm_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_alarm_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
+  const { context, token } = await signedIn(browser, { quorvel_selected_boat: String(made.boat_id) }, { as: { email: made.email, password: made.password } });
   return { context, sailor: { token, boatId: made.boat_id } };
 }
 

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, waitForApp, watchConsole, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, demoCredentials, openApp, useBrowser, waitForApp, watchConsole, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
-
-async function demoCredentials(): Promise<{ email: string; password: string }> {
-  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
-  return (await res.json()) as { email: string; password: string };
-}
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
   const form = page.getByTestId('sign-in');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import type { Page } from 'playwright-core';
+import { baseUrl, consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -14,27 +14,7 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 /** The demo user signed in from an earlier run, with the moving boat selected. */
-async function signedInContext(): Promise<BrowserContext> {
-  const { email, password } = (await (await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' })).json()) as { email: string; password: string };
-  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string } };
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-    quorvel_selected_boat: '1',
-  };
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_boat_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_boat_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
-  return context;
-}
+const signedInDemo = () => signedInContext(browser, { quorvel_selected_boat: '1' });
 
 const boatView = (page: Page) =>
   page.evaluate(async () => {
@@ -56,7 +36,7 @@ const boatView = (page: Page) =>
 
 describe('boat data snapshots', () => {
   it('bring back the boat\'s last position and anchor points after a reload while the service is out of reach', async () => {
-    const page = await openApp(await signedInContext(), { mode: 'full' });
+    const page = await openApp(await signedInDemo(), { mode: 'full' });
 
     // First run: live data arrives and the snapshots are written.
     await expect.poll(async () => { const v = await boatView(page); return v.hasGPS && v.snapshot !== null && v.anchorSnapshot > 0; }, { timeout: 20_000 }).toBe(true);

@@ -60,31 +60,64 @@ export function openApp(target: Page | BrowserContext, options: OpenAppOptions):
   return openAppAt(baseUrl(), target, options);
 }
 
-/** The demo account's sign-in, from the test service. */
-export async function demoCredentials(): Promise<{ email: string; password: string }> {
-  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
-  return (await res.json()) as { email: string; password: string };
+export interface Credentials {
+  email: string;
+  password: string;
 }
 
-/**
- * A context whose app starts signed in as the demo user with the liability notice accepted,
- * as a kept sign-in from an earlier run. `extra` adds further stored keys.
- */
-export async function signedInContext(fixture: BrowserFixture, extra: Record<string, string> = {}): Promise<BrowserContext> {
-  const { email, password } = await demoCredentials();
+/** The account as the service's login answers it. */
+export interface ServiceUser {
+  id: number;
+  name: string;
+  email: string;
+  handle: string;
+  phone_boat_id: number | null;
+}
+
+/** The demo account's sign-in, from the test service. */
+export async function demoCredentials(): Promise<Credentials> {
+  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
+  if (!res.ok) throw new Error(`demo credentials: ${res.status}`);
+  return (await res.json()) as Credentials;
+}
+
+/** Signs in through the service's login route, as the demo user unless `as` names another account. */
+export async function serviceSignIn(as?: Credentials): Promise<{ token: string; user: ServiceUser }> {
+  const { email, password } = as ?? (await demoCredentials());
   const res = await fetch(`${baseUrl()}/api/v2/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string; phone_boat_id: number | null } };
+  if (!res.ok) throw new Error(`sign-in: ${res.status}`);
+  return (await res.json()) as { token: string; user: ServiceUser };
+}
+
+export interface SignedInOptions {
+  /** Sign in as this account instead of the demo user. */
+  as?: Credentials;
+  /** Further options for the context (geolocation, permissions...). */
+  context?: BrowserContextOptions;
+}
+
+/**
+ * A context whose app starts signed in (as the demo user unless told otherwise) with the
+ * liability notice accepted, as a kept sign-in from an earlier run, and the token it holds.
+ * `extra` adds further stored keys.
+ */
+export async function signedIn(
+  fixture: BrowserFixture,
+  extra: Record<string, string> = {},
+  options: SignedInOptions = {},
+): Promise<{ context: BrowserContext; token: string }> {
+  const { token, user } = await serviceSignIn(options.as);
   const keys: Record<string, string> = {
     quorvel_auth_token: token,
     quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: user.phone_boat_id }),
     quorvel_liability_accepted: '1',
     ...extra,
   };
-  const context = await fixture.newContext();
+  const context = await fixture.newContext(options.context);
   await context.addInitScript(
     ({ origin, keys }) => {
       if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_signed_in') === '1') return;
@@ -93,5 +126,14 @@ export async function signedInContext(fixture: BrowserFixture, extra: Record<str
     },
     { origin: new URL(baseUrl()).origin, keys },
   );
-  return context;
+  return { context, token };
+}
+
+/** `signedIn`'s context alone, for the tests that need no token. */
+export async function signedInContext(
+  fixture: BrowserFixture,
+  extra: Record<string, string> = {},
+  options: SignedInOptions = {},
+): Promise<BrowserContext> {
+  return (await signedIn(fixture, extra, options)).context;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -30,23 +30,10 @@ async function liteSailor(): Promise<{ context: BrowserContext; token: string }>
   const email = `lite-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@quorvel.test`;
   const password = 'queue-test-pass';
   await api('/auth/register', { method: 'POST', body: { name: 'Lite Sailor', email, password, password_confirmation: password } });
-  const login = await api('/auth/login', { method: 'POST', body: { email, password } });
-  const { token, user } = login.body as { token: string; user: { id: number; name: string; email: string; handle: string } };
-  const context = await browser.newContext({ geolocation: { latitude: 50, longitude: -1.3, accuracy: 5 }, permissions: ['geolocation'] });
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-  };
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_lite_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_lite_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
-  return { context, token };
+  return signedIn(browser, {}, {
+    as: { email, password },
+    context: { geolocation: { latitude: 50, longitude: -1.3, accuracy: 5 }, permissions: ['geolocation'] },
+  });
 }
 
 const lat = (i: number) => Number((50 + i * 0.001).toFixed(6));

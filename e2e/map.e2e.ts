@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import type * as MapAdapter from '../src/core/map';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 import { repoRoot } from './build';
 
 const browser = useBrowser();
@@ -25,24 +25,7 @@ function mapConsoleErrors(page: Page): string[] {
 
 /** The demo user signed in with the reporting boat selected, kept across reloads. */
 async function signedInPage(options: BrowserContextOptions = {}): Promise<Page> {
-  const { email, password } = (await (await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' })).json()) as { email: string; password: string };
-  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string } };
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-    quorvel_selected_boat: '1',
-  };
-  const context = await browser.newContext(options);
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_map_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_map_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
+  const context = await signedInContext(browser, { quorvel_selected_boat: '1' }, { context: options });
   return openApp(context, { mode: 'full', path: '/tracker' });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { MonitorStandIn } from '../src/platform/monitor';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
 
 // The background monitor bridge in the browser acting as an Android phone: the plugin
 // stand-in plays the native monitor against the local service.
@@ -15,32 +15,11 @@ type MonitorWindow = QvTestWindow & { __qvTest: { monitor: MonitorStandIn } };
  * The demo user signed in from an earlier run, the moving boat selected and the onboard
  * feed on with a saved tracker: the monitor is wanted from the start.
  */
-async function signedIn(): Promise<{ context: BrowserContext; token: string }> {
-  const { email, password } = (await (await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' })).json()) as { email: string; password: string };
-  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string } };
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-    quorvel_selected_boat: '1',
-    quorvel_onboard_ble: '1',
-    quorvel_tracker_id: TRACKER_ID,
-  };
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_monitor_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_monitor_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
-  return { context, token };
-}
+const signedInMonitored = () =>
+  signedIn(browser, { quorvel_selected_boat: '1', quorvel_onboard_ble: '1', quorvel_tracker_id: TRACKER_ID });
 
 async function openRunning(): Promise<{ page: Page; token: string }> {
-  const { context, token } = await signedIn();
+  const { context, token } = await signedInMonitored();
   const page = await openApp(context, { mode: 'full', platform: 'android' });
   await page.waitForFunction(() => (window as unknown as MonitorWindow).__qvTest.monitor.config !== null, null, { timeout: 20_000 });
   return { page, token };

@@ -1,42 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import type { Page } from 'playwright-core';
+import { consoleErrors, demoCredentials, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
 const BOATS_FAILED = 'Could not load your boats — check your connection and try again.';
-
-async function demoCredentials(): Promise<{ email: string; password: string }> {
-  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
-  return (await res.json()) as { email: string; password: string };
-}
-
-/** A context whose app starts signed in as the demo user, as a kept sign-in from an earlier run. */
-async function signedInContext(extra: Record<string, string> = {}): Promise<BrowserContext> {
-  const { email, password } = await demoCredentials();
-  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string; phone_boat_id: number | null } };
-  const keys: Record<string, string> = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: user.phone_boat_id }),
-    quorvel_liability_accepted: '1',
-    ...extra,
-  };
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_signed_in') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_signed_in', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
-  return context;
-}
 
 const state = (page: Page) => page.evaluate(() => {
   const s = (window as unknown as QvTestWindow).__qvTest.state();
@@ -45,7 +13,7 @@ const state = (page: Page) => page.evaluate(() => {
 
 describe('full-mode gates', () => {
   it('a boat that never reported forces the setup, the settings are not gated, and the gate closes 3 s after the first position', async () => {
-    const page = await openApp(await signedInContext({ quorvel_selected_boat: '2' }), { mode: 'full' });
+    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '2' }), { mode: 'full' });
     const gate = page.getByTestId('hardware-gate');
     const setup = page.getByTestId('hardware-setup');
     await setup.waitFor();
@@ -83,7 +51,7 @@ describe('full-mode gates', () => {
   });
 
   it('a failed boat load shows the error with "Try again", which loads the boats', async () => {
-    const context = await signedInContext({ quorvel_selected_boat: '1' });
+    const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
     let calls = 0;
     await context.route('**/api/v2/user/boats', (route) => (++calls === 1 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }) : route.continue()));
     const page = await openApp(context, { mode: 'full' });
@@ -103,7 +71,7 @@ describe('full-mode gates', () => {
   });
 
   it('the boat selector lists the boats, selects one, and offers "Cancel" only once a boat is selected', async () => {
-    const page = await openApp(await signedInContext(), { mode: 'full' });
+    const page = await openApp(await signedInContext(browser), { mode: 'full' });
     const selector = page.getByTestId('boat-selector');
     await selector.waitFor();
     expect(await selector.textContent()).toContain('2 boats available');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, serviceSignIn, signedInContext, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -24,9 +24,7 @@ function probe(page: Page): Promise<Probe> {
 
 /** The trips of boat 1 on the service, straight from the service. */
 async function serviceTripIds(): Promise<string[]> {
-  const { email, password } = (await (await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' })).json()) as { email: string; password: string };
-  const login = await fetch(`${baseUrl()}/api/v2/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const { token } = (await login.json()) as { token: string };
+  const { token } = await serviceSignIn();
   const res = await fetch(`${baseUrl()}/api/v2/boats/1/trips?page=1&per_page=100&filter=trips`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { trips: Array<{ id: number }> }).trips.map((t) => String(t.id));
 }

@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import type { Page } from 'playwright-core';
+import { consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
 /** The demo user signed in from an earlier run, with the reporting boat selected. */
-async function signedInContext(): Promise<BrowserContext> {
-  const { email, password } = (await (await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' })).json()) as { email: string; password: string };
-  const res = await fetch(`${baseUrl()}/api/v2/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
-  const { token, user } = (await res.json()) as { token: string; user: { id: number; name: string; email: string; handle: string } };
-  const keys = {
-    quorvel_auth_token: token,
-    quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: null }),
-    quorvel_liability_accepted: '1',
-    quorvel_selected_boat: '1',
-  };
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ({ origin, keys }) => {
-      if (location.origin !== origin || sessionStorage.getItem('__qv_e2e_weather_keys') === '1') return;
-      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__qv_e2e_weather_keys', '1');
-    },
-    { origin: new URL(baseUrl()).origin, keys },
-  );
-  return context;
-}
+const signedInDemo = () => signedInContext(browser, { quorvel_selected_boat: '1' });
 
 const place = (page: Page) => page.getByTestId('readout-place').textContent();
 
@@ -38,7 +18,7 @@ async function columnCentre(page: Page, hour: number): Promise<{ x: number; y: n
 
 describe('weather screen', () => {
   it('shows the days, reads the hourly chart by pointer and keys, and the fishing verdict', async () => {
-    const page = await openApp(await signedInContext(), { mode: 'full', path: '/weather' });
+    const page = await openApp(await signedInDemo(), { mode: 'full', path: '/weather' });
 
     const strip = page.getByTestId('day-strip');
     await strip.waitFor({ timeout: 30_000 });

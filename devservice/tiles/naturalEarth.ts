@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, GeometryObject, Topology } from 'topojson-specification';
 import type { Feature, FeatureCollection, Geometry, LineString, MultiLineString, MultiPolygon, Position } from 'geojson';
 
 // Natural Earth data as bundled by world-atlas, turned into the GeoJSON the tile maker cuts.
@@ -14,13 +13,16 @@ export type SourceLayer = (typeof SOURCE_LAYERS)[number];
 
 const require = createRequire(import.meta.url);
 
-type WorldTopology = Topology<Record<string, GeometryObject>>;
+// The TopoJSON shapes as topojson-client's own signatures name them.
+type TopoObject = NonNullable<Parameters<typeof mesh>[1]>;
+type TopoCollection = Extract<TopoObject, { type: 'GeometryCollection' }>;
+type WorldTopology = Omit<Parameters<typeof mesh>[0], 'objects'> & { objects: Record<string, TopoObject> };
 
 function loadTopology(name: string): WorldTopology {
   return JSON.parse(readFileSync(require.resolve(`world-atlas/${name}.json`), 'utf8')) as WorldTopology;
 }
 
-function objectOf(topo: WorldTopology, name: string): GeometryCollection {
+function objectOf(topo: WorldTopology, name: string): TopoCollection {
   const obj = topo.objects[name];
   if (!obj || obj.type !== 'GeometryCollection') throw new Error(`world-atlas: no collection "${name}"`);
   return obj;
