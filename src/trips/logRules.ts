@@ -83,15 +83,8 @@ export function countText(total: number | null | undefined, filter: 'trips' | 'r
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
-/** An apparent wind angle as degrees off the bow with the side ("45° S", "45° P", "180°"); "—" when missing. */
-export function windAngleText(angle: number | string | null | undefined): string {
-  const v = typeof angle === 'string' && angle.trim() ? Number(angle) : angle;
-  if (typeof v !== 'number' || !Number.isFinite(v)) return '—';
-  const n = ((v % 360) + 360) % 360;
-  const a = Math.floor((n > 180 ? 360 - n : n) + 0.5);
-  if (a === 0 || a === 180) return `${a}°`;
-  return `${a}° ${n > 180 ? 'P' : 'S'}`;
-}
+/** The apparent wind angle as the tracker screen writes it ("45° S", "45° P", "180°", "—"). */
+export { formatApparentWindAngle as windAngleText } from '../tracker/apparentWind';
 
 /**
  * What to do with a race replay asked for from elsewhere: wait while a page loads, else start
