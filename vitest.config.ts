@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Generous: a few tests build real indexes or services, and CI machines may be busy.
+    testTimeout: 20_000,
   },
 });

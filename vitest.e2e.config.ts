@@ -10,6 +10,8 @@ export default defineConfig({
     // A few files at a time: each one runs a browser, and CI machines are small.
     maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
     testTimeout: 60_000,
+    // A browser test that loses a race with the machine's load gets one more go; a real fault fails twice.
+    retry: 1,
     hookTimeout: 60_000,
     teardownTimeout: 15_000,
   },

@@ -98,6 +98,22 @@ export interface SignedInOptions {
   as?: Credentials;
   /** Further options for the context (geolocation, permissions...). */
   context?: BrowserContextOptions;
+  /** Keep the demo boat's open race invitations (by default they are declined, so no invitation sheet covers the screens). */
+  raceInvites?: boolean;
+}
+
+/** Declines every open race invitation of the demo boat (boat 1). */
+async function declineDemoInvitations(token: string): Promise<void> {
+  const call = (path: string, init: RequestInit = {}) =>
+    fetch(`${baseUrl()}/api/v2${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } });
+  const res = await call('/races?boat_id=1');
+  if (!res.ok) return;
+  const { races } = (await res.json()) as { races?: Array<{ id: number; status?: string; participants?: Array<{ boat_id: number; status: string }> }> };
+  for (const race of races ?? []) {
+    if (race.status === 'active' && race.participants?.some((p) => p.boat_id === 1 && p.status === 'invited')) {
+      await call(`/races/${race.id}/decline`, { method: 'POST', body: JSON.stringify({ boat_id: 1 }) });
+    }
+  }
 }
 
 /**
@@ -111,6 +127,7 @@ export async function signedIn(
   options: SignedInOptions = {},
 ): Promise<{ context: BrowserContext; token: string }> {
   const { token, user } = await serviceSignIn(options.as);
+  if (!options.as && !options.raceInvites) await declineDemoInvitations(token);
   const keys: Record<string, string> = {
     quorvel_auth_token: token,
     quorvel_auth_user: JSON.stringify({ id: user.id, name: user.name, email: user.email, handle: user.handle, boat_id: user.phone_boat_id }),

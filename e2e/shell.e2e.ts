@@ -62,11 +62,13 @@ describe('full-mode gates', () => {
     await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
     await expect.poll(() => page.getByTestId('hardware-gate').isVisible(), { timeout: 10_000 }).toBe(false);
     await page.locator('ion-tab-button', { hasText: 'Tracker' }).click();
+    // The settings screen's profile boat reads the boat list on its own, so count from here.
+    const before = calls;
     await loading.getByRole('button', { name: 'Try again' }).click();
 
     await expect.poll(() => page.getByTestId('hardware-gate').isVisible()).toBe(false);
     expect(await state(page)).toMatchObject({ loaded: true, selected: 1, selector: false });
-    expect(calls).toBe(2);
+    expect(calls).toBe(before + 1);
     expect(consoleErrors(page).filter((e) => !e.includes('status of 500'))).toEqual([]);
   });
 

@@ -184,7 +184,7 @@ export function registerAnchor(api: RouteApi): void {
       const body = isObject(req.body) ? req.body : {};
       const lat = finite(body.latitude) ? body.latitude : 38.68566;
       const lng = finite(body.longitude) ? body.longitude : 20.699089;
-      const boat = world.addBoat(req.userId as number, 'Halcyon', { latitude: lat, longitude: lng });
+      const boat = world.addBoat(req.userId as number, 'Halcyon', { latitude: lat, longitude: lng, moored: true });
       return ok({ id: boat.id, name: boat.name });
     },
     { root: true },

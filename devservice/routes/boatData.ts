@@ -122,7 +122,9 @@ export function boatRecordAt(boat: Boat, t: number): Record<string, unknown> {
   if (!reports(boat)) {
     return { name: boat.name, latitude: null, longitude: null, position_at: null, updated_at: null };
   }
-  const s = instantAt(startOf(boat), t);
+  const sailing = instantAt(startOf(boat), t);
+  // A moored boat (test boats) keeps its position and reports no speed.
+  const s = boat.moored === true ? { ...sailing, lat: startOf(boat)[0], lng: startOf(boat)[1], sog: 0 } : sailing;
   const held = heldWind.get(boat);
   return {
     name: boat.name,

@@ -1,10 +1,12 @@
 import { logLines } from '../core/shared/log';
 import * as mapAdapter from '../core/map';
+import * as tileStore from '../core/map/tileStore';
 import { appStateTesting, useAppState } from '../core/state/useAppState';
 import { addOnboardSample, onboardSamplesSince } from '../core/store/onboardSampleStore';
 import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
 import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
+import { screenCaptureStandIn } from '../platform/screenCapture';
 import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
@@ -14,10 +16,14 @@ export function installTestHooks(): void {
     state: () => useAppState(),
     log: () => [...logLines()],
     monitor: monitorStandIn,
+    screenCapture: screenCaptureStandIn,
     encoder: () => import('../share/encoder/encodeAnimation'),
     map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null },
+    ais: () => appStateTesting.parts()?.ais ?? null,
     anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },
     positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,
+    friends: () => appStateTesting.parts()?.friends ?? null,
+    offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };
 }

@@ -3,29 +3,30 @@ import { StandInBase } from './standIn';
 
 export interface ScreenCapturePlugin {
   capture(): Promise<void>;
-  /** The last capture as a base64 JPEG (no data: prefix), or null. */
-  take(): Promise<{ base64: string | null }>;
+  /** The held capture as base64 JPEG text (no data: prefix), or null when none is held. */
+  take(): Promise<{ jpeg: string | null }>;
   clear(): Promise<void>;
 }
 
 export class ScreenCaptureStandIn extends StandInBase<Record<string, unknown>> implements ScreenCapturePlugin {
   private image: string | null = null;
+  private picture: string | null = null;
   capture() {
     return this.call('capture', [], () => {
-      this.image = null;
+      this.image = this.picture;
     });
   }
   take() {
-    return this.call('take', [], () => ({ base64: this.image }));
+    return this.call('take', [], () => ({ jpeg: this.image }));
   }
   clear() {
     return this.call('clear', [], () => {
       this.image = null;
     });
   }
-  /** Tests give the stand-in a picture to hand back. */
+  /** Tests give the stand-in the picture that the next captures hold. */
   setImage(base64: string | null): void {
-    this.image = base64;
+    this.picture = base64;
   }
 }
 

@@ -1,13 +1,19 @@
-import { Map as MaplibreMap, setWorkerUrl } from 'maplibre-gl';
+import { addProtocol, Map as MaplibreMap, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map.css';
 import { DomMarker } from './domMarkers';
+import { QUCACHE_SCHEME, qucacheHandler, rewriteToQucache } from './qucacheProtocol';
+import { setTileUrlRewrite } from './tileRequests';
 import { setDefaultMapRenderer, type MapRenderer, type RendererMap, type RendererMarker } from './renderer';
 
 // The vector map renderer the app draws with. Under Vite the worker must be given by URL,
 // or every map fails to load its worker.
 setWorkerUrl(workerUrl);
+
+// Every map reads the tiles the offline tile store holds through its own scheme.
+addProtocol(QUCACHE_SCHEME, qucacheHandler);
+setTileUrlRewrite(rewriteToQucache);
 
 export const maplibreRenderer: MapRenderer = {
   createMap(options) {

@@ -117,8 +117,6 @@ const MEMBER_TABLE: Record<string, GroupNames> = {
 // Groups whose parts this code base does not have yet; they are audited in full once built
 // (the test says so when one is complete). Until then their members may be absent.
 const NOT_YET_BUILT = new Set([
-  'friends', // the friends part and its markers
-  'ais', // the AIS registry and its markers
   'passageLayers', // the passage tag and watching markers on the tracker map
 ]);
 

@@ -7,6 +7,7 @@ import { createStateContext, type StateContext } from './context';
 import { appGroup } from './groups/app';
 import { forecastGroup } from './groups/forecast';
 import { wireForecast } from './wiring/forecast';
+import { wireTileFill } from './wiring/tileFill';
 import { boatDataGroup } from './groups/boatData';
 import { chartsGroup } from './groups/charts';
 import { sessionGroup } from './groups/session';
@@ -31,6 +32,10 @@ import { smsGroup } from './groups/sms';
 import { wireAnchorWatch, wireSmsAlerts, wireUrgentAlarms } from './wiring/anchor';
 import { appActionsGroup } from './groups/appActions';
 import { wireAppActions } from './wiring/appActions';
+import { friendsGroup } from './groups/friends';
+import { wireFriends } from './wiring/friends';
+import { aisGroup } from './groups/ais';
+import { wireAis } from './wiring/ais';
 import type { Parts } from './parts';
 import type { AppState } from './types';
 
@@ -129,6 +134,7 @@ function construct(): Built {
     // Step 8: anchor-drag text messages.
     groups.sms = smsGroup(wireSmsAlerts(ctx, parts, life));
     // Step 9: tile prefetch.
+    wireTileFill(ctx, parts, life);
     // Step 10: forecast.
     parts.forecast = wireForecast(ctx, parts, life);
     groups.forecast = forecastGroup(parts.forecast);
@@ -146,6 +152,8 @@ function construct(): Built {
       groups.conditionAlarms = conditionAlarmsGroup(parts.conditionAlarms);
     }
     // Step 14: friends and push registration.
+    parts.friends = wireFriends(ctx, parts, life);
+    groups.friends = friendsGroup(parts.friends);
     // Step 15: races.
     const races = wireRaces(ctx, parts, life);
     groups.races = racesGroup(races.part, races.glue);
@@ -155,6 +163,8 @@ function construct(): Built {
     groups.passagePlanner = passagePlannerGroup(parts.passages);
     // Step 17: passage playback and wind-field watchers.
     // Step 18: AIS registry.
+    parts.ais = wireAis(ctx, parts, life);
+    groups.ais = aisGroup(parts.ais);
     // Step 19: alarm fields mirrored from the monitor.
     parts.monitor = wireMonitor(ctx, parts, life);
     groups.monitor = monitorGroup(parts.monitor);
@@ -173,6 +183,7 @@ function construct(): Built {
     // Step 23: the run-once block (watchers, timers, developer hooks), then the member object.
     parts.monitor.startWatchers();
     parts.boatData?.startWatchers();
+    parts.ais.startWatchers();
 
     const members = assembleMembers<AppState>(groups);
     return { scope, ctx, core, parts, lifecycle, members, mounted: false } satisfies Built;

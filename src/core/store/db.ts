@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 // The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
 export const DB_NAME = 'quorvel';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 
 export interface SnapshotEntry<T = unknown> {
   key: string;
@@ -30,6 +30,10 @@ export interface TileRow {
   type: string;
   savedAt: number;
   size: number;
+  /** Stored or claimed by the prefetch around the boat (kept when a region goes). */
+  prefetched?: boolean;
+  /** Stored by a region download. */
+  manual?: boolean;
 }
 
 export interface RegionRow {
@@ -50,7 +54,7 @@ export interface QuorvelDb extends DBSchema {
   snapshots: { key: string; value: SnapshotEntry };
   onboardSamples: { key: number; value: OnboardSample };
   liteTrail: { key: number; value: TrailRow; indexes: { byName: string } };
-  tiles: { key: string; value: TileRow };
+  tiles: { key: string; value: TileRow; indexes: { bySize: number } };
   regions: { key: string; value: RegionRow };
   passagePlans: { key: string; value: OpenedPassageRow; indexes: { byUser: string } };
 }
@@ -60,7 +64,7 @@ let dbPromise: Promise<IDBPDatabase<QuorvelDb>> | null = null;
 export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
   if (!dbPromise) {
     dbPromise = openDB<QuorvelDb>(DB_NAME, DB_VERSION, {
-      upgrade(db, oldVersion) {
+      upgrade(db, oldVersion, _newVersion, tx) {
         if (oldVersion < 1) {
           db.createObjectStore('snapshots', { keyPath: 'key' });
           db.createObjectStore('onboardSamples', { keyPath: 'ts' });
@@ -71,6 +75,10 @@ export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
         }
         if (oldVersion < 2) {
           db.createObjectStore('passagePlans', { keyPath: 'key' }).createIndex('byUser', 'user');
+        }
+        if (oldVersion < 3) {
+          // The tile store sums its bytes from this index without reading the tiles.
+          tx.objectStore('tiles').createIndex('bySize', 'size');
         }
       },
       blocking() {

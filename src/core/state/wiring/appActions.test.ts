@@ -104,7 +104,8 @@ describe('clearAllData in full mode', () => {
 
     requests.length = 0;
     await vi.advanceTimersByTimeAsync(61_000);
-    expect(requests.filter((r) => r.startsWith('/boats/'))).toEqual([]);
+    // The AIS poll is not one of the timers clearing all data stops.
+    expect(requests.filter((r) => r.startsWith('/boats/') && !r.endsWith('/ais'))).toEqual([]);
 
     s.selectBoat(2);
     await flush();

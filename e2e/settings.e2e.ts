@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+
+// The settings screen against the local service, signed in as the demo user with the
+// reporting boat selected (this file's service is its own, so saved handles stay here).
+
+const browser = useBrowser();
+
+/** Declines the demo boat's open race invitations, so no invitation sheet covers the screen. */
+async function declineInvitations(token: string): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const res = await fetch(`${baseUrl()}/api/v2/races?boat_id=1`, { headers });
+  const races = res.ok ? ((await res.json()) as { races?: Array<{ id: number }> }).races ?? [] : [];
+  // A race the boat is not invited to answers 409, which changes nothing.
+  for (const race of races) await fetch(`${baseUrl()}/api/v2/races/${race.id}/decline`, { method: 'POST', headers, body: JSON.stringify({ boat_id: 1 }) });
+}
+
+const openSettings = async () => {
+  const { context, token } = await signedIn(browser, { quorvel_selected_boat: '1' });
+  await declineInvitations(token);
+  const page = await openApp(context, { mode: 'full', path: '/settings' });
+  await page.getByTestId('boat-section').waitFor({ timeout: 30_000 });
+  return { page, token };
+};
+
+const boatHandleSaved = async (token: string): Promise<string> => {
+  const res = await fetch(`${baseUrl()}/api/v2/user/boats`, { headers: { Authorization: `Bearer ${token}` } });
+  const boats = (await res.json()) as Array<{ id: number; public_uri: string }>;
+  return boats.find((b) => b.id === 1)?.public_uri ?? '';
+};
+
+const stateTheme = (page: Page) => page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().theme.value as string);
+
+describe('settings screen', () => {
+  it('changes the theme, which the page takes and keeps', async () => {
+    const { page } = await openSettings();
+    expect(await stateTheme(page)).toBe('dark');
+    await page.getByTestId('theme-light').click();
+    await expect.poll(() => stateTheme(page)).toBe('light');
+    expect(await page.getByTestId('theme-light').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('quorvel_theme'))).toBe('light');
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('saves a boat handle: sent as typed, kept as the service answers it', async () => {
+    const { page, token } = await openSettings();
+    const field = page.getByTestId('boat-handle');
+    expect(await field.inputValue()).toBe('aurora');
+    await field.fill('Blue_Tern.1');
+    expect(await page.getByTestId('boat-address').textContent()).toContain('/@blue_tern.1');
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('boat-handle-result').textContent()).toBe('Saved');
+    expect(await boatHandleSaved(token)).toBe('blue_tern.1');
+    // The stored handle typed again in capitals offers no save.
+    await field.fill('BLUE_TERN.1');
+    expect(await page.getByTestId('boat-handle-save').isDisabled()).toBe(true);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('a refused handle shows the service reason and does not show the change as made', async () => {
+    const { page, token } = await openSettings();
+    const before = await boatHandleSaved(token);
+    await page.getByTestId('boat-handle').fill('ab');
+    await page.getByTestId('boat-handle-save').click();
+    const result = page.getByTestId('boat-handle-result');
+    await expect.poll(() => result.textContent()).toBe('Use 3 to 30 letters, numbers, periods or underscores.');
+    expect(await result.getAttribute('class')).toContain('bad');
+    expect(await boatHandleSaved(token)).toBe(before);
+    const held = await page.evaluate(() => {
+      const s = (window as unknown as QvTestWindow).__qvTest.state();
+      return (s.availableBoats.value as Array<{ id: number; public_uri: string }>).find((b) => b.id === 1)?.public_uri;
+    });
+    expect(held).toBe(before);
+    // The refusal's own 422 is the only console line.
+    expect(consoleErrors(page).filter((e) => !/status of 422 .*\/api\/v2\/boats\/1\/handle/.test(e))).toEqual([]);
+  });
+});

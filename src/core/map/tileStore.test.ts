@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { setServiceHostForTests } from '../net/config';
+import { openAppDb, resetAppDbForTests } from '../store/db';
+import { loadQucache, rewriteToQucache } from './qucacheProtocol';
+import { latToTileY, lngToTileX } from './tileMath';
+import {
+  deleteTiles,
+  fetchRegionTile,
+  fitsStorageCap,
+  forgetTileTotalsForTests,
+  holdForPrefetch,
+  isCacheableTileUrl,
+  prefetchTile,
+  saveRegion,
+  STORAGE_CAP_BYTES,
+  tileFromUrl,
+  tileKey,
+  tileStoreStats,
+  tileUrl,
+  type OfflineRegion,
+} from './tileStore';
+
+const HOST = 'http://tiles.test:8080';
+
+/** A tile service answering every tile with `size` bytes, counting its calls. */
+function tileService(size = 100, status = 200) {
+  const calls: string[] = [];
+  const fetchStub = vi.fn(async (url: string) => {
+    calls.push(url);
+    return new Response(new Uint8Array(size), { status, headers: { 'content-type': 'application/x-protobuf' } });
+  });
+  vi.stubGlobal('fetch', fetchStub);
+  return calls;
+}
+
+beforeEach(async () => {
+  await resetAppDbForTests();
+  globalThis.indexedDB = new IDBFactory();
+  forgetTileTotalsForTests();
+  setServiceHostForTests(HOST);
+});
+afterEach(() => {
+  setServiceHostForTests(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('tile keys and addresses', () => {
+  it.each([
+    ['vec tile of the configured service', `${HOST}/tiles/vec/12/2280/1580.pbf`, { layer: 'vec', z: 12, x: 2280, y: 1580 }],
+    ['seamark tile', `${HOST}/tiles/seamark/14/9000/6300.png`, { layer: 'seamark', z: 14, x: 9000, y: 6300 }],
+    ['another origin', 'http://evil.test:8080/tiles/vec/12/2280/1580.pbf', null],
+    ['another port', 'http://tiles.test:9090/tiles/vec/12/2280/1580.pbf', null],
+    ['the raster basemap (not kept)', `${HOST}/tiles/dark_nolabels/3/1/1.png`, null],
+    ['a column beyond the zoom', `${HOST}/tiles/vec/2/4/0.pbf`, null],
+    ['a style or font', `${HOST}/fonts/a.pbf`, null],
+    ['a query appended', `${HOST}/tiles/vec/1/0/0.pbf?x=1`, null],
+  ])('%s', (_name, url, tile) => {
+    expect(tileFromUrl(url)).toEqual(tile);
+    expect(isCacheableTileUrl(url)).toBe(tile !== null);
+    expect(rewriteToQucache(url)).toBe(tile ? 'qucache://' + url : url);
+  });
+
+  it('builds addresses from the templates and distinct keys per layer', () => {
+    expect(tileUrl('vec', 3, 4, 5)).toBe(`${HOST}/tiles/vec/3/4/5.pbf`);
+    expect(tileKey('vec', 3, 4, 5)).not.toBe(tileKey('seamark', 3, 4, 5));
+    expect(tileKey('vec', 1, 23, 4)).not.toBe(tileKey('vec', 12, 3, 4));
+  });
+
+  it.each([
+    [0, 0, 0, 0, 0],
+    [180, 85.1, 3, 7, 0],
+    [-200, -89, 3, 0, 7],
+    [-1.3, 50.8, 12, 2033, 1374],
+  ])('lng %d lat %d at zoom %d is column %d, row %d (clamped)', (lng, lat, z, x, y) => {
+    expect(lngToTileX(lng, z)).toBe(x);
+    expect(latToTileY(lat, z)).toBe(y);
+  });
+});
+
+describe('region tiles and the cap', () => {
+  it('downloads and stores once, then answers from the store without the network', async () => {
+    const calls = tileService(300);
+    const first = await fetchRegionTile('vec', 5, 1, 2);
+    expect(first.fromCache).toBe(false);
+    expect(first.blob?.size).toBe(300);
+    const again = await fetchRegionTile('vec', 5, 1, 2);
+    expect(again).toMatchObject({ fromCache: true });
+    expect(again.blob?.size).toBe(300);
+    expect(calls).toEqual([`${HOST}/tiles/vec/5/1/2.pbf`]);
+    expect(await tileStoreStats()).toEqual({ totalBytes: 300 });
+  });
+
+  it('gives no blob for an error status and stores nothing', async () => {
+    tileService(10, 503);
+    expect(await fetchRegionTile('vec', 5, 1, 2)).toEqual({ blob: null, fromCache: false });
+    expect((await tileStoreStats()).totalBytes).toBe(0);
+  });
+
+  it('counts a tile that has not arrived after 15 s as missing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hanging = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    vi.stubGlobal('fetch', hanging);
+    const regionTile = fetchRegionTile('vec', 5, 1, 2);
+    const prefetched = prefetchTile('seamark', 12, 1, 2);
+    // Both requests are out (the store is read first).
+    while (hanging.mock.calls.length < 2) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void regionTile.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await regionTile).toEqual({ blob: null, fromCache: false });
+    expect(await prefetched).toBe(false);
+  });
+
+  it('compares the total with extra bytes against 500 MB, and keeps the total across a restart', async () => {
+    tileService(1000);
+    await fetchRegionTile('vec', 1, 0, 0);
+    await fetchRegionTile('vec', 1, 1, 0);
+    expect(await fitsStorageCap(STORAGE_CAP_BYTES - 2000)).toBe(true);
+    expect(await fitsStorageCap(STORAGE_CAP_BYTES - 1999)).toBe(false);
+    forgetTileTotalsForTests();
+    expect(await tileStoreStats()).toEqual({ totalBytes: 2000 });
+  });
+
+  it('never lets the prefetch store past the cap', async () => {
+    // A row that claims nearly the whole cap (the total is summed from the stored sizes).
+    await (await openAppDb()).put('tiles', { key: tileKey('vec', 9, 0, 0), data: new ArrayBuffer(1), type: '', savedAt: 1, size: STORAGE_CAP_BYTES - 1500 });
+    forgetTileTotalsForTests();
+    tileService(1000);
+    expect(await prefetchTile('vec', 2, 0, 0)).toBe(true);
+    expect(await prefetchTile('vec', 2, 1, 0)).toBe(false);
+    expect((await tileStoreStats()).totalBytes).toBe(STORAGE_CAP_BYTES - 500);
+    expect(await fitsStorageCap(500)).toBe(true);
+    expect(await fitsStorageCap(501)).toBe(false);
+  });
+});
+
+describe('deleting tiles', () => {
+  const region = (id: string, bbox: OfflineRegion['bbox']): OfflineRegion => ({ id, name: id, bbox, layers: ['vec', 'seamark'], bytes: 0, tileCount: 0, savedAt: 1 });
+  // A small box off Lefkada and one well away from it; they share their low-zoom tiles.
+  const boxA = { n: 38.7, s: 38.68, e: 20.72, w: 20.7 };
+  const boxB = { n: 40.0, s: 39.98, e: 25.02, w: 25.0 };
+  const at = (box: typeof boxA, z: number) => ({ x: lngToTileX(box.w, z), y: latToTileY(box.n, z) });
+
+  it('keeps tiles another saved region covers or the prefetch holds, and frees the rest', async () => {
+    tileService(100);
+    await saveRegion(region('a', boxA));
+    await saveRegion(region('b', boxB));
+    const shared = at(boxA, 2); // the same zoom-2 tile lies under both boxes
+    expect(at(boxB, 2)).toEqual(shared);
+    const own = at(boxA, 14);
+    const prefetched = at(boxA, 13);
+    for (const [z, t] of [[2, shared], [14, own], [13, prefetched]] as const) await fetchRegionTile('vec', z, t.x, t.y);
+    expect(await holdForPrefetch('vec', 13, prefetched.x, prefetched.y)).toBe(true);
+
+    const keys = [tileKey('vec', 2, shared.x, shared.y), tileKey('vec', 14, own.x, own.y), tileKey('vec', 13, prefetched.x, prefetched.y), tileKey('vec', 9, 0, 0)];
+    expect(await deleteTiles(keys, { forRegion: 'a' })).toBe(100);
+    expect((await fetchRegionTile('vec', 2, shared.x, shared.y)).fromCache).toBe(true);
+    expect((await fetchRegionTile('vec', 13, prefetched.x, prefetched.y)).fromCache).toBe(true);
+    expect((await tileStoreStats()).totalBytes).toBe(200);
+  });
+
+  it('deletes a region\'s own tiles when no other region covers them (its own box does not keep them)', async () => {
+    tileService(100);
+    await saveRegion(region('a', boxA));
+    const own = at(boxA, 14);
+    await fetchRegionTile('vec', 14, own.x, own.y);
+    expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)])).toBe(0);
+    expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)], { forRegion: 'a' })).toBe(100);
+    expect((await tileStoreStats()).totalBytes).toBe(0);
+  });
+});
+
+describe('the qucache scheme', () => {
+  it('answers a stored tile without the network, and fetches one it does not hold', async () => {
+    const calls = tileService(42);
+    await fetchRegionTile('seamark', 12, 10, 20);
+    calls.length = 0;
+    const stored = await loadQucache(`qucache://${HOST}/tiles/seamark/12/10/20.png`);
+    expect(stored.data.byteLength).toBe(42);
+    expect(calls).toEqual([]);
+    const fetched = await loadQucache(`qucache://${HOST}/tiles/vec/3/1/1.pbf`);
+    expect(fetched.data.byteLength).toBe(42);
+    expect(calls).toEqual([`${HOST}/tiles/vec/3/1/1.pbf`]);
+  });
+
+  it.each([
+    ['another origin', 'qucache://http://evil.test/tiles/vec/3/1/1.pbf'],
+    ['a service address', `qucache://${HOST}/api/v2/boats`],
+    ['a file address', 'qucache://file:///etc/passwd'],
+    ['no address', 'qucache://'],
+  ])('refuses %s without fetching it', async (_name, url) => {
+    const calls = tileService(1);
+    await expect(loadQucache(url)).rejects.toThrow('Not a tile of a configured tile service');
+    expect(calls).toEqual([]);
+  });
+
+  it('fails on an error status (the map shows the tile as missing)', async () => {
+    tileService(1, 503);
+    await expect(loadQucache(`qucache://${HOST}/tiles/vec/3/1/1.pbf`)).rejects.toThrow('503');
+  });
+});
