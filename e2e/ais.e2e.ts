@@ -42,4 +42,39 @@ describe('AIS targets on the tracker map', () => {
     expect(view.log).toContain('[useAIS] Started hardware AIS polling for boat 1');
     expect(consoleErrors(page)).toEqual([]);
   });
+
+  it('opens the vessel sheet on a selected target with its names as text, and the map menu over the map', async () => {
+    const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
+    const page = await openApp(context, { mode: 'full', path: '/tracker' });
+    await page.waitForFunction(() => (window as unknown as AisWindow).__qvTest.ais()?.markerCount() === 3, null, { timeout: 30_000 });
+    await page
+      .getByTestId('race-invite-decline')
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+    await page.locator('ion-modal.qv-invite').waitFor({ state: 'hidden', timeout: 10_000 });
+
+    await page.evaluate(() => {
+      const ais = (window as unknown as AisWindow).__qvTest.ais()!;
+      const v = [...ais.registry.aisVessels.values()].find((x) => x.name === 'KALYPSO')!;
+      ais.selectVesselByMmsi(v.mmsi);
+    });
+    const sheet = page.getByTestId('ais-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('ais-name').innerText()).toBe('KALYPSO');
+    expect(await page.getByTestId('ais-subtitle').innerText()).toMatch(/MMSI \d+$/);
+    expect(await page.getByTestId('ais-distance').locator('.value').innerText()).toMatch(/^(\d+m|\d+\.\dnm)$/);
+    expect(await page.getByTestId('ais-bearing').locator('.value').innerText()).toMatch(/^\d{3}°$/);
+    expect(await page.getByTestId('instruments').count()).toBe(0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('instruments').waitFor();
+
+    await page.getByRole('button', { name: 'Map menu' }).click();
+    const menu = page.getByTestId('map-menu');
+    expect(await menu.locator('.menu-label').allInnerTexts()).toEqual(expect.arrayContaining(['Plan passage', 'Passages', 'NMEA history', 'Friends']));
+    await menu.getByText('NMEA history').click();
+    await page.getByTestId('history').waitFor();
+    expect(await menu.count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
 });

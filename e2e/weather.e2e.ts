@@ -71,6 +71,14 @@ describe('weather screen', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await page.getByRole('dialog').count()).toBe(0);
 
+    // The next day has species: its fishing plan replaces the verdict block.
+    await strip.getByRole('tab').nth(1).click();
+    const trolling = page.getByTestId('trolling-card');
+    await trolling.waitFor();
+    expect(await trolling.getByText('Two lines out at 5–6 knots').count()).toBe(1);
+    expect(await page.getByTestId('rod-card').getByText('Jigging · best now').count()).toBe(1);
+    expect(await page.getByTestId('fish-verdict').count()).toBe(0);
+
     await page.waitForLoadState('networkidle');
     expect(consoleErrors(page)).toEqual([]);
   });

@@ -13,7 +13,7 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0, 0);
 const passthrough = { template: '<div><slot /></div>' };
-const stubs = { IonPage: passthrough, IonContent: passthrough, DataSourceModal: true };
+const stubs = { IonPage: passthrough, IonContent: passthrough, DataSourceModal: true, AnchorBluetoothModal: true };
 
 function anchorState(more: Record<string, unknown> = {}) {
   const anchorRadius = ref(50);
@@ -147,5 +147,19 @@ describe('AnchorTab', () => {
     await nextTick();
     expect(w.get('[data-testid="anchor-status"]').text()).toBe('No recent position');
     expect(w.get('[data-testid="age-pill"]').text()).toBe('Remote · 3m ago');
+  });
+
+  it('"Use Bluetooth" on the lost-position banner snoozes it and opens the hand-over sheet, which closes it again', async () => {
+    const s = anchorState({ signalLostActive: ref(true) });
+    const w = mountTab();
+    const sheet = () => w.getComponent({ name: 'AnchorBluetoothModal' });
+    expect(sheet().props('isOpen')).toBe(false);
+    const use = w.findAll('button').find((b) => b.text() === 'Use Bluetooth');
+    await use!.trigger('click');
+    expect(s.dismissSignalLost).toHaveBeenCalledTimes(1);
+    expect(sheet().props('isOpen')).toBe(true);
+    sheet().vm.$emit('close');
+    await nextTick();
+    expect(sheet().props('isOpen')).toBe(false);
   });
 });

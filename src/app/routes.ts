@@ -22,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
     beforeEnter: () => secretSlot(KV_KEYS.authToken).load(),
     children: [
       screen('tracker', 'TrackerTab', () => import('../tracker/TrackerTab.vue')),
-      screen('tracker/passages', 'PassagesPage'),
+      screen('tracker/passages', 'PassagesPage', () => import('../passages/PassagesPage.vue')),
       screen('tracker/boat/:step', 'BoatDetailsPage', () => import('../boat-profile/BoatDetailsPage.vue')),
       screen('anchor', 'AnchorTab', () => import('../anchor/AnchorTab.vue')),
       screen('anchor/alarms', 'AlarmsPage', () => import('../alarms/AlarmsPage.vue')),
@@ -40,5 +40,7 @@ export const routes: RouteRecordRaw[] = [
       screen('feedback', 'FeedbackPage', () => import('../feedback/FeedbackPage.vue')),
     ],
   },
+  // Developer page, reached only by its address (no sign-in, not linked from the app).
+  screen('/tools/tile-compare', 'TileComparePage', () => import('../tools/tile-compare/TileComparePage.vue')),
   { path: '/:pathMatch(.*)*', redirect: '/tracker' },
 ];

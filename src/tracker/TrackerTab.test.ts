@@ -7,6 +7,8 @@ import TrackerTab from './TrackerTab.vue';
 // The screen reads the central state; here it is a handful of plain refs.
 const fake: { state: Record<string, unknown> } = { state: {} };
 vi.mock('../core/state/useAppState', () => ({ useAppState: () => fake.state }));
+const pushed: string[] = [];
+vi.mock('vue-router', () => ({ useRouter: () => ({ push: async (to: string) => void pushed.push(to) }) }));
 
 const ionic = vi.hoisted(() => ({
   priority: 0,
@@ -232,5 +234,111 @@ describe('tracker screen', () => {
     expect(text('tracking-button').text()).toBe('Start Tracking');
     await text('tracking-button').trigger('click');
     expect(calls).toContain('toggleTracking');
+  });
+});
+
+describe('map buttons, menu and AIS sheet', () => {
+  function withOverlays(extra: Record<string, unknown> = {}) {
+    const state = {
+      ...fullState(),
+      mapType: ref('roadmap'),
+      zoomIn: () => calls.push('zoomIn'),
+      zoomOut: () => calls.push('zoomOut'),
+      toggleMapType: () => calls.push('toggleMapType'),
+      centerOnBoat: () => calls.push('centerOnBoat'),
+      showHistory: ref(false),
+      startPassagePlanner: () => calls.push('startPassagePlanner'),
+      passageRunning: ref([]),
+      passageNewCount: ref(0),
+      passageReadyIds: ref([]),
+      racePendingInviteCount: ref(0),
+      pendingCount: ref(0),
+      onlineFriendCount: ref(0),
+      raceDrawMode: ref(''),
+      selectedAisVessel: ref<Record<string, unknown> | null>(null),
+      closeAisOverlay: () => {
+        calls.push('closeAisOverlay');
+        state.selectedAisVessel.value = null;
+      },
+      ...extra,
+    };
+    fake.state = state;
+    return state;
+  }
+  const menuLabels = () => wrapper!.findAll('[data-testid="map-menu"] .menu-label').map((r) => r.text());
+
+  it('calls the map actions, and hides the buttons without a fix or while a line is drawn', async () => {
+    const s = withOverlays();
+    mountTab();
+    expect(text('map-controls').exists()).toBe(false);
+    record.value = boat();
+    await nextTick();
+    for (const id of ['zoom-in', 'zoom-out', 'map-type', 'center-on-boat']) await text(id).trigger('click');
+    expect(calls.slice(-4)).toEqual(['zoomIn', 'zoomOut', 'toggleMapType', 'centerOnBoat']);
+    expect(text('map-type').attributes('aria-label')).toBe('Satellite view');
+    s.mapType.value = 'satellite';
+    await nextTick();
+    expect([text('map-type').attributes('aria-label'), text('map-type').text()]).toEqual(['Map view', 'Map']);
+
+    await text('map-menu-button').trigger('click');
+    expect(text('map-menu').exists()).toBe(true);
+    // Drawing a line hides buttons and menu; the menu is open again afterwards.
+    s.raceDrawMode.value = 'start';
+    await nextTick();
+    expect(text('map-controls').exists()).toBe(false);
+    s.raceDrawMode.value = '';
+    await nextTick();
+    expect(text('map-menu').exists()).toBe(true);
+    expect(text('map-menu-button').attributes('aria-pressed')).toBe('true');
+    await text('map-menu-backdrop').trigger('click');
+    expect(text('map-menu').exists()).toBe(false);
+  });
+
+  it('closes the menu and then acts on the chosen row', async () => {
+    const s = withOverlays({ pendingCount: ref(2) });
+    record.value = boat();
+    mountTab();
+    expect(text('map-menu-dot').exists()).toBe(true);
+    const open = async () => {
+      await text('map-menu-button').trigger('click');
+    };
+    await open();
+    expect(menuLabels()).toEqual(['Plan passage', 'Passages', 'NMEA history', 'Races', 'Friends']);
+    await text('map-menu-history').trigger('click');
+    expect([text('map-menu').exists(), s.showHistory.value]).toEqual([false, true]);
+    await open();
+    await text('map-menu-passages').trigger('click');
+    expect(pushed).toContain('/tracker/passages');
+    await open();
+    await text('map-menu-planPassage').trigger('click');
+    expect(calls).toContain('startPassagePlanner');
+    showFriendPanel.value = true;
+    await open();
+    await text('map-menu-races').trigger('click');
+    expect([racePanelOpen.value, showFriendPanel.value]).toEqual([true, false]);
+  });
+
+  it('leaves out rows whose targets the state lacks, and the races row while I race', async () => {
+    withOverlays({ startPassagePlanner: undefined, raceMyActiveRace: ref({ participants: [] }) });
+    record.value = boat();
+    mountTab();
+    await text('map-menu-button').trigger('click');
+    expect(menuLabels()).toEqual(['Passages', 'NMEA history', 'Friends']);
+  });
+
+  it('shows the selected AIS vessel as text in the bottom area and closes it', async () => {
+    const s = withOverlays();
+    record.value = boat();
+    mountTab();
+    s.selectedAisVessel.value = { name: '<b>KALYPSO</b>', callsign: '<i>X</i>', mmsi: '237001200', shipType: 30, sog: 0, cog: 0, dist: 0.5, brg: 90, cpa: null, tcpa: null };
+    await nextTick();
+    expect(text('instruments').exists()).toBe(false);
+    expect(text('ais-name').text()).toBe('<b>KALYPSO</b>');
+    expect(text('ais-name').find('b').exists()).toBe(false);
+    expect(text('ais-subtitle').text()).toBe('Fishing · <i>X</i> · MMSI 237001200');
+    await text('ais-close').trigger('click');
+    expect(calls).toContain('closeAisOverlay');
+    expect(text('ais-sheet').exists()).toBe(false);
+    expect(text('instruments').exists()).toBe(true);
   });
 });

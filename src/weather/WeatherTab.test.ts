@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { day, response } from '../core/forecast/fixtures.testutil';
 import { useForecast, type ForecastPart } from '../core/forecast/useForecast';
+import type { FishSpecies } from '../core/forecast/types';
 import { setAppMode } from '../core/shared/mode';
 import { TimerBag } from '../core/state/timerBag';
 import WeatherTab from './WeatherTab.vue';
@@ -18,9 +19,13 @@ const isOffline = ref(false);
 const gpsPermissionDenied = ref(false);
 const openAppSettings = vi.fn();
 
+function fish(name: string, lure: string): FishSpecies {
+  return { name, techniques: ['trolling', 'lures'], tempRange: [18, 22], protected: false, closed_months: [], method: '', guide: { Lure: lure, Troll: '5-7 kts' }, guides: {} };
+}
+
 const DAYS = [
   day('2026-05-04', { fishScore: 80, gustMax: 25.1 }),
-  day('2026-05-05', { fishScore: 35, fishLabel: 'Fair', gustMax: 20, fishSpecies: [{ name: 'Bluefish' } as never] }),
+  day('2026-05-05', { fishScore: 35, fishLabel: 'Fair', gustMax: 20, fishSpecies: [fish('Bluefish', 'Spoon, 10-12cm minnow'), fish('Bonito', 'feathers'), fish('Tuna', 'cedar plug')] }),
   day('2026-05-06', { fishScore: 34, gustMax: 25 }),
 ];
 
@@ -104,7 +109,20 @@ describe('what the weather screen shows', () => {
     expect(w.get('[data-testid="fish-verdict-word"]').text()).toBe('EPIC');
     await w.findAll('.day')[1].trigger('click');
     expect(w.find('[data-testid="fish-verdict"]').exists()).toBe(false);
-    expect(w.find('[data-testid="fishing-plan"]').exists()).toBe(true);
+    expect(w.get('[data-testid="trolling-card"]').text()).toContain('Two lines out at 5–6 knots');
+    expect(w.findAll('[data-testid="trolling-card"] summary').map((n) => n.text())).toEqual([
+      'Long line · 50 m backDiving minnowBluefish',
+      'Short line · 30 m backSpoon or feathersBluefish, Bonito',
+    ]);
+    const chip = w.get('[data-testid="trolling-card"] .chip');
+    await chip.trigger('click');
+    expect(w.get('[data-testid="lure-chip-detail"]').text()).toContain('Tuna');
+    await chip.trigger('click');
+    expect(w.find('[data-testid="lure-chip-detail"]').exists()).toBe(false);
+    const group = w.get('[role="group"][aria-label="Other fish on lures"]');
+    expect(group.findAll('button').map((b) => b.text())).toEqual(['Bonito', 'Tuna']);
+    await group.findAll('button')[1].trigger('click');
+    expect(w.get('[data-testid="rod-chip-detail"]').text()).toContain('Cedar plug');
     await w.findAll('.day')[2].trigger('click');
     expect(w.get('[data-testid="fish-verdict-word"]').text()).toBe('SKIP');
   });
