@@ -16,20 +16,10 @@ async function accountBoats(token: string): Promise<Array<Record<string, unknown
   return (await res.json()) as Array<Record<string, unknown>>;
 }
 
-/** Declines the demo boat's open race invitations, so no invitation covers the screens. */
-async function declineInvitations(token: string): Promise<void> {
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const res = await fetch(`${baseUrl()}/api/v2/races?boat_id=1`, { headers });
-  const races = ((await res.json()) as { races?: Array<{ id: number }> }).races ?? [];
-  // Races the boat is not invited to answer 409; only the invitations change.
-  for (const r of races) await fetch(`${baseUrl()}/api/v2/races/${r.id}/decline`, { method: 'POST', headers, body: JSON.stringify({ boat_id: 1 }) });
-}
-
 describe('boat profile', () => {
   it('fills in the demo boat through the three steps, saves, returns to the map, and the boat list carries it', async () => {
     const { context, token } = await signedIn(browser, { quorvel_selected_boat: '1' });
     expect((await accountBoats(token)).find((b) => b.id === 1)?.hull_type).toBeUndefined();
-    await declineInvitations(token);
     const page = await openApp(context, { mode: 'full', path: '/tracker/boat/1' });
 
     await expect.poll(() => shown(page, 'title').textContent(), { timeout: 20_000 }).toBe('Your boat');

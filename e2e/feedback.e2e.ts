@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { ScreenCaptureStandIn } from '../src/platform/screenCapture';
-import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+import { consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
 
 // Feedback from the tab bar's button: the note reaches the local service, and on a phone
 // (the browser acting as Android) the screenshot held since the tap follows it.
@@ -14,22 +14,8 @@ const path = (page: Page) => page.evaluate(() => location.pathname + location.se
 const captureCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as CaptureWindow).__qvTest.screenCapture.calls.map((c) => c.method).filter((m) => m !== 'addListener'));
 
-/**
- * The demo boat selected, with the seeded race invitation declined first, so no sheet
- * covers the tab bar.
- */
-async function signedInQuiet() {
-  const session = await signedIn(browser, { quorvel_selected_boat: '1' });
-  const call = (path: string, init: RequestInit = {}) =>
-    fetch(`${baseUrl()}/api/v2${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` } });
-  const { races } = (await (await call('/races?boat_id=1')).json()) as { races: Array<{ id: number; participants?: Array<{ boat_id: number; status: string }> }> };
-  for (const race of races) {
-    if (race.participants?.some((p) => p.boat_id === 1 && p.status === 'invited')) {
-      await call(`/races/${race.id}/decline`, { method: 'POST', body: JSON.stringify({ boat_id: 1 }) });
-    }
-  }
-  return session;
-}
+/** The demo boat selected; the harness has declined the seeded race invitation, so no sheet covers the screen. */
+const signedInQuiet = () => signedIn(browser, { quorvel_selected_boat: '1' });
 
 async function openFeedbackFromTracker(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Send feedback' }).first().click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { FriendsPart } from '../src/core/state/wiring/friends';
-import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+import { consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -29,19 +29,8 @@ const drawnMarkers = (page: Page) =>
       .sort((a, b) => a.name.localeCompare(b.name));
   });
 
-/** The demo boat selected, with the seeded race invitation declined so no sheet covers the map. */
-async function signedInQuiet() {
-  const session = await signedIn(browser, { quorvel_selected_boat: '1' });
-  const call = (path: string, init: RequestInit = {}) =>
-    fetch(`${baseUrl()}/api/v2${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` } });
-  const { races } = (await (await call('/races?boat_id=1')).json()) as { races: Array<{ id: number; participants?: Array<{ boat_id: number; status: string }> }> };
-  for (const race of races) {
-    if (race.participants?.some((p) => p.boat_id === 1 && p.status === 'invited')) {
-      await call(`/races/${race.id}/decline`, { method: 'POST', body: JSON.stringify({ boat_id: 1 }) });
-    }
-  }
-  return session;
-}
+/** The demo boat selected; the harness has declined the seeded race invitation, so no sheet covers the screen. */
+const signedInQuiet = () => signedIn(browser, { quorvel_selected_boat: '1' });
 
 describe('friends', () => {
   it("puts the friends' boats on the tracker map, opens a boat's card on a tap, and the panel lists friends and requests", async () => {

@@ -23,11 +23,7 @@ describe('history charts', () => {
     const page = await openApp(await signedInDemo(), { mode: 'full', path: '/tracker' });
     await page.getByTestId('tracker').waitFor({ timeout: 30_000 });
     await expect.poll(() => rowCount(page), { timeout: 30_000 }).toBeGreaterThan(1);
-    // The demo user is invited to a race; the invitation sheet comes first and is answered.
-    await page
-      .getByTestId('race-invite-decline')
-      .click({ timeout: 15_000 })
-      .catch(() => undefined);
+    // The harness declined the demo boat's race invitation, so no invitation sheet covers the screen.
     await page.locator('ion-modal.qv-invite').waitFor({ state: 'hidden', timeout: 10_000 });
 
     await page.evaluate(() => ((window as unknown as QvTestWindow).__qvTest.state().showHistory.value = true));

@@ -7,18 +7,8 @@ import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindo
 
 const browser = useBrowser();
 
-/** Declines the demo boat's open race invitations, so no invitation sheet covers the screen. */
-async function declineInvitations(token: string): Promise<void> {
-  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-  const res = await fetch(`${baseUrl()}/api/v2/races?boat_id=1`, { headers });
-  const races = res.ok ? ((await res.json()) as { races?: Array<{ id: number }> }).races ?? [] : [];
-  // A race the boat is not invited to answers 409, which changes nothing.
-  for (const race of races) await fetch(`${baseUrl()}/api/v2/races/${race.id}/decline`, { method: 'POST', headers, body: JSON.stringify({ boat_id: 1 }) });
-}
-
 const openSettings = async () => {
   const { context, token } = await signedIn(browser, { quorvel_selected_boat: '1' });
-  await declineInvitations(token);
   const page = await openApp(context, { mode: 'full', path: '/settings' });
   await page.getByTestId('boat-section').waitFor({ timeout: 30_000 });
   return { page, token };

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 
-let service: DevService;
+let service: TestService;
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startTestService();
 });
 afterAll(() => service.close());
 

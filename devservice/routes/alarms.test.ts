@@ -1,24 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-  token = await login(service.world.demo.email, service.world.demo.password);
+  service = await startTestService();
+  token = await service.signIn();
 });
 afterAll(() => service.close());
-
-async function login(email: string, password: string): Promise<string> {
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
 
 async function call(method: string, path: string, body?: unknown, auth = token, root = false) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -53,7 +44,7 @@ describe('alarm routes', () => {
 
   it('keeps alarms to the boat\'s owner', async () => {
     const sailor = (await call('POST', '/__sim/sailor', undefined, '', true)).body;
-    const other = await login(sailor.email, sailor.password);
+    const other = await service.signIn(sailor.email, sailor.password);
     const made = (await call('POST', `/boats/${sailor.boat_id}/alarms`, { type: 'depth', condition: 'below', value: 2 }, other)).body;
     expect((await call('GET', `/boats/${sailor.boat_id}/alarms`)).status).toBe(404);
     expect((await call('POST', `/boats/${sailor.boat_id}/alarms`, { type: 'wind', condition: 'above', value: 2 })).status).toBe(404);
@@ -65,7 +56,7 @@ describe('alarm routes', () => {
 
   it('holds a boat\'s apparent wind and lets it go', async () => {
     const sailor = (await call('POST', '/__sim/sailor', undefined, '', true)).body;
-    const other = await login(sailor.email, sailor.password);
+    const other = await service.signIn(sailor.email, sailor.password);
     expect((await call('POST', '/__sim/wind', { boat_id: sailor.boat_id, knots: 25 }, '', true)).status).toBe(200);
     const held = (await call('GET', `/boats/${sailor.boat_id}/data`, undefined, other)).body;
     expect([held.apparent_wind_speed, held.max_apparent_wind_speed]).toEqual([25, 25]);

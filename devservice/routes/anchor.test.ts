@@ -1,19 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 import { anchorBucket, SMS_LIMIT } from './anchor';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.world.demo.email, password: service.world.demo.password }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  service = await startTestService();
+  token = await service.signIn();
 });
 afterAll(() => service.close());
 

@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 import { distanceMeters } from '../../src/core/shared/geo';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 let clock = Date.UTC(2026, 4, 1, 12, 0, 0);
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0, now: () => clock });
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.world.demo.email, password: service.world.demo.password }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  service = await startTestService({ now: () => clock });
+  token = await service.signIn();
 });
 afterAll(() => service.close());
 

@@ -1,24 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 
-let service: DevService;
+let service: TestService;
 let demo = '';
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
-  demo = await login(service.world.demo.email, service.world.demo.password);
+  service = await startTestService();
+  demo = await service.signIn();
 });
 afterAll(() => service.close());
-
-async function login(email: string, password: string): Promise<string> {
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
 
 async function call(method: string, path: string, body?: unknown, auth = demo) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -45,7 +36,7 @@ describe('friend routes', () => {
 
   it('asks, accepts from the other side, removes, and refuses what does not fit', async () => {
     service.world.addUser('Pia Holm', 'pia@quorvel.test', 'pia-secret-1', 'piaholm');
-    const pia = await login('pia@quorvel.test', 'pia-secret-1');
+    const pia = await service.signIn('pia@quorvel.test', 'pia-secret-1');
     expect((await call('POST', '/friends/request', { email: 'nobody@quorvel.test' })).body).toEqual({ error: 'No sailor with that email.' });
     expect((await call('POST', '/friends/request', { email: service.world.demo.email })).status).toBe(422);
     expect((await call('POST', '/friends/request', { email: 'PIA@quorvel.test' })).status).toBe(201);

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 import { PLAN_RUN_MS, syntheticPlan } from './passages';
 
-let service: DevService;
+let service: TestService;
 let clock = Date.UTC(2026, 5, 1, 6, 0, 0);
 let token = '';
 
@@ -17,7 +17,7 @@ async function call(method: string, path: string, body?: unknown): Promise<{ sta
 }
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0, now: () => clock });
+  service = await startTestService({ now: () => clock });
   service.world.boats.get(1)!.hull_type = 'monohull';
   token = service.world.issueToken(service.world.demo.userId);
 });

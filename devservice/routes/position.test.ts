@@ -1,24 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 import { uploadedPoints } from './position';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startTestService();
   await fetch(`${service.url}/api/v2/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: 'Phone Sailor', email: 'phone@quorvel.test', password: 'long-enough-1', password_confirmation: 'long-enough-1' }),
   });
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'phone@quorvel.test', password: 'long-enough-1' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  token = await service.signIn('phone@quorvel.test', 'long-enough-1');
 });
 afterAll(() => service.close());
 

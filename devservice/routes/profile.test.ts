@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 
 const PROFILE = {
@@ -27,7 +27,7 @@ async function call(method: string, path: string, body?: unknown, tok = token) {
 }
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startTestService();
   token = service.world.issueToken(service.world.demo.userId);
 });
 afterAll(() => service.close());

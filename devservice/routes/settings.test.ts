@@ -1,30 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 import { settingsBucket } from './settings';
 
-let service: DevService;
+let service: TestService;
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0 });
+  service = await startTestService();
 });
 afterAll(() => service.close());
-
-async function signIn(email: string, password: string): Promise<string> {
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
 
 async function newAccount(): Promise<{ token: string; email: string; password: string; userId: number; boatId: number }> {
   const email = `s-${Math.random().toString(36).slice(2, 10)}@quorvel.test`;
   const password = 'settings-2026';
   const user = service.world.addUser('Settings Tester', email, password, `tester${Math.random().toString(36).slice(2, 6)}`);
   const boat = service.world.addBoat(user.id, 'Tern', { latitude: 38, longitude: 20 });
-  return { token: await signIn(email, password), email, password, userId: user.id, boatId: boat.id };
+  return { token: await service.signIn(email, password), email, password, userId: user.id, boatId: boat.id };
 }
 
 const post = async (path: string, token: string, body?: unknown) => {
@@ -83,7 +74,7 @@ describe('settings routes', () => {
     expect((await change(a.password, 'short')).status).toBe(422);
     expect((await change(a.password, 'brand-new-1', 'brand-new-2')).status).toBe(422);
     expect((await change(a.password, 'brand-new-1')).status).toBe(200);
-    expect(await signIn('new@quorvel.test', 'brand-new-1')).toMatch(/^[0-9a-f]+$/);
+    expect(await service.signIn('new@quorvel.test', 'brand-new-1')).toMatch(/^[0-9a-f]+$/);
   });
 
   it('deleting data keeps the account; deleting the account removes it with its boats and its token', async () => {

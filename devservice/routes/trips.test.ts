@@ -1,18 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService, type DevService } from '../server';
+import { startTestService, type TestService } from '../testClient';
 
-let service: DevService;
+let service: TestService;
 let token = '';
 
 beforeAll(async () => {
-  service = await startDevService({ port: 0, now: () => Date.UTC(2026, 6, 1, 12) });
-  const res = await fetch(`${service.url}/api/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: service.world.demo.email, password: service.world.demo.password }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  service = await startTestService({ now: () => Date.UTC(2026, 6, 1, 12) });
+  token = await service.signIn();
 });
 afterAll(() => service.close());
 
