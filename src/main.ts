@@ -10,6 +10,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './app/theme.css';
+import './app/looks.css';
 
 import App from './app/App.vue';
 import { routes } from './app/routes';
