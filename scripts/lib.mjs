@@ -39,15 +39,24 @@ export function findChromium() {
   return onPath('chromium') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
 }
 
-/** Debian's Chromium for the browser tests: installed when missing and we are root. */
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/**
+ * Debian's Chromium for the browser tests, with Debian's colour emoji font beside it so that
+ * screenshots draw emoji as a phone does: both installed when missing and we are root.
+ */
 export function ensureChromium() {
   let found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium for the browser tests…");
+  const packages = [];
+  if (!found) packages.push('chromium');
+  if (!existsSync(EMOJI_FONT)) packages.push('fonts-noto-color-emoji');
+  if (packages.length > 0 && process.getuid?.() === 0) {
+    console.log(`Installing Debian's ${packages.join(' and ')} for the browser tests…`);
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     found = findChromium();
+  } else if (!existsSync(EMOJI_FONT)) {
+    console.log('Without fonts-noto-color-emoji, Chromium draws no emoji (sudo apt-get install fonts-noto-color-emoji).');
   }
   if (!found) {
     console.error('Chromium is needed for the browser tests. Install it with: sudo apt-get install chromium');
