@@ -8,7 +8,6 @@ import {
   formatHMM,
   headToHead,
   normalizeTrackPoints,
-  ordinal,
   sailedNm,
   splitInterval,
   windOnBoard,
@@ -100,7 +99,6 @@ describe('splits', () => {
     const series = [{ t: 0, nm: 0 }, { t: 20 * 60 * MIN, nm: 100 }, { t: 21 * 60 * MIN, nm: 99 }];
     const splits = courseSplits(series, 21 * 60 * MIN);
     expect(splits.at(-1)).toMatchObject({ label: '21st hour', share: 0, low: true });
-    expect(['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '23rd', '101st', '111th']).toEqual([1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 101, 111].map(ordinal));
   });
 
   it('sets the rival beside each split on one scale, cut short where the rival finished', () => {

@@ -1,3 +1,4 @@
+import { ordinal } from '../core/shared/ordinal';
 import { distanceMeters } from '../core/shared/geo';
 import type { LinePoint } from '../core/races/types';
 
@@ -163,14 +164,6 @@ export function sailedNm(points: readonly StatsPoint[] | null | undefined): numb
 
 export function splitInterval(elapsedMs: number): number {
   return elapsedMs < 90 * MINUTE ? 15 * MINUTE : HOUR;
-}
-
-/** English ordinal: 1st, 2nd, 3rd, 4th … 11th, 12th, 13th … 21st, 22nd. */
-export function ordinal(n: number): string {
-  const r100 = n % 100;
-  if (r100 >= 11 && r100 <= 13) return `${n}th`;
-  const r10 = n % 10;
-  return `${n}${r10 === 1 ? 'st' : r10 === 2 ? 'nd' : r10 === 3 ? 'rd' : 'th'}`;
 }
 
 export function courseSplits(series: readonly SeriesSample[] | null | undefined, elapsedMs: number, lengthMs: number = HOUR): Split[] {

@@ -1,6 +1,7 @@
 import { sameBoat } from '../core/races/rules';
 import type { BoatRef, ReplayPoint, ReplayTrack } from '../core/races/types';
-import { bestWorstStretch, courseNmAt, courseSeries, formatHMM, ordinal, type Course, type SeriesSample } from './raceStats';
+import { ordinal } from '../core/shared/ordinal';
+import { bestWorstStretch, courseNmAt, courseSeries, formatHMM, type Course, type SeriesSample } from './raceStats';
 
 // Plain rules of the race replay: boat order and colours, where a boat is at a time, the
 // leaderboard, the timeline and the moments. No Vue, no map, no timers.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { degreesToCompass, eightPointName } from './compass';
 import { distanceMeters } from './geo';
+import { ordinal } from './ordinal';
 import { LINE_ENTRIES, MARKER_ENTRIES, THEMES, themePalette, trackColorFor } from './theme';
 import { formatInZone, parseServerTime, timeZoneAt } from './time';
 
@@ -89,5 +90,12 @@ describe('themePalette', () => {
   it('falls back to dark for an unknown theme; track colours by theme', () => {
     expect(themePalette('sepia')).toBe(themePalette('dark'));
     expect([trackColorFor('light'), trackColorFor('night'), trackColorFor('dark'), trackColorFor('x')]).toEqual(['#0A2E52', '#4FC3F7', '#7FDCFF', '#7FDCFF']);
+  });
+});
+
+describe('ordinal', () => {
+  it('gives English ordinals, 11th to 13th included', () => {
+    const places = [1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 101, 111, 112];
+    expect(places.map(ordinal)).toEqual(['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '23rd', '101st', '111th', '112th']);
   });
 });

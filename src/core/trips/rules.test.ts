@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { elapsedText, indexAtTime, joinPoints, ordinal, pointOfSail, timeTicks, tripThumb, tripTimeline } from './rules';
+import { elapsedText, indexAtTime, joinPoints, placeText, pointOfSail, timeTicks, tripThumb, tripTimeline } from './rules';
 import { decodePoints, decodeTrip } from './decode';
 import type { TripPoint } from './types';
 
 const MIN = 60_000;
 const pt = (timestamp: number, speed = 5, lat = 38.6, lng = 20.7): TripPoint => ({ lat, lng, timestamp, speed });
 
-describe('ordinal places', () => {
+describe('places as the log shows them', () => {
   it.each([
     [0, 'DNF'],
     ['', 'DNF'],
@@ -25,7 +25,7 @@ describe('ordinal places', () => {
     [111, '111th'],
     [112, '112th'],
   ] as const)('%s -> %s', (place, text) => {
-    expect(ordinal(place)).toBe(text);
+    expect(placeText(place)).toBe(text);
   });
 });
 

@@ -1,18 +1,13 @@
+import { ordinal } from '../shared/ordinal';
 import type { TripPoint, TripThumb } from './types';
 
 // Plain rules of the trip log and replay: no Vue, no I/O.
 
-const SUFFIX = ['th', 'st', 'nd', 'rd'];
-
-/** English ordinal of a finishing place; 0 or none is "DNF". */
-export function ordinal(place: number | string | null | undefined): string {
+/** A finishing place as the log shows it: its English ordinal; 0 or none is "DNF". */
+export function placeText(place: number | string | null | undefined): string {
   const n = typeof place === 'string' && place.trim() ? Number(place) : place;
   if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return 'DNF';
-  const whole = Math.floor(n);
-  const r = whole % 100;
-  // A negative remainder indexes nothing, so 11-13 fall through to "th".
-  const suffix = SUFFIX[(r - 20) % 10] ?? SUFFIX[r] ?? 'th';
-  return `${whole}${suffix}`;
+  return ordinal(Math.floor(n));
 }
 
 /** A number from a service value; missing or unparsable gives null. */
