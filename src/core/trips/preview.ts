@@ -1,3 +1,4 @@
+import { quietly } from '../shared/quietly';
 import { trackColorFor } from '../shared/theme';
 import { tripThumb } from './rules';
 import type { TripPoint } from './types';
@@ -20,12 +21,7 @@ export const paintPreview: PreviewPainter = async (points, theme) => {
   const canvas = document.createElement('canvas');
   canvas.width = W;
   canvas.height = H;
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    ctx = canvas.getContext('2d');
-  } catch {
-    ctx = null;
-  }
+  const ctx = quietly(() => canvas.getContext('2d'));
   if (!ctx) return null;
   const look = BACKGROUND[theme] ?? BACKGROUND.dark;
   const k = W / 200;
@@ -75,9 +71,6 @@ export const paintPreview: PreviewPainter = async (points, theme) => {
 };
 
 export function revokePreview(url: string): void {
-  try {
-    URL.revokeObjectURL(url);
-  } catch {
-    /* already gone */
-  }
+  // An address already revoked or never made is nothing to free.
+  quietly(() => URL.revokeObjectURL(url));
 }
