@@ -1,14 +1,13 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { TimerBag } from '../state/timerBag';
 import { passageApi } from './api';
-import { boatsOf, decodeOpenedPlan, decodePlan, decodePlannerRefusal, decodeTypicalSpeeds, decodeWindField, idOf, latLngOf, profileOfBoat } from './decode';
-import { toUnixSeconds } from './format';
-import { loadOpenedPlan, saveOpenedPlan, type StoredPlan } from './openedPlanStore';
-import { playMomentsOf } from './playback';
+import { decodePlan, decodePlannerRefusal, idOf, latLngOf } from './decode';
+import { loadOpenedPlan, saveOpenedPlan } from './openedPlanStore';
+import { usePlannerProfile } from './usePlannerProfile';
+import { usePlannerResults, type PlanStore, type WindMode } from './usePlannerResults';
 import type { PassagePlansPart } from './usePassagePlans';
 import type {
   LatLng,
-  OpenedPlan,
   PassageDeparture,
   PassagePlan,
   PassagePlayLeg,
@@ -21,8 +20,8 @@ import type {
   WindField,
 } from './types';
 
+export type { PlanStore, WindMode } from './usePlannerResults';
 export type PlannerMode = 'off' | 'placing' | 'results';
-export type WindMode = 'gust' | 'wind';
 
 /** Time between two playback steps (one hour of the passage). */
 export const PLAY_STEP_MS = 600;
@@ -31,11 +30,6 @@ export const PLANNER_TEXT = {
   offline: 'No signal. Check your connection and try again.',
   refused: "Couldn't plan that passage just now. Try again.",
 } as const;
-
-export interface PlanStore {
-  load(user: string, id: number): Promise<StoredPlan | null>;
-  save(user: string, stored: StoredPlan): Promise<void>;
-}
 
 const indexedDbStore: PlanStore = { load: loadOpenedPlan, save: (user, stored) => saveOpenedPlan(user, stored) };
 
@@ -111,12 +105,11 @@ function validPin(lat: unknown, lng: unknown): LatLng | null {
   return latLngOf({ lat, lng });
 }
 
+/** The passage planner: the two pins, asking for a plan, and showing an opened plan's results. */
 export function usePassagePlanner(options: PassagePlannerOptions): PassagePlannerPart {
   const { timers, plans } = options;
   const log = options.log ?? (() => undefined);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
-  const playStepMs = options.playStepMs ?? PLAY_STEP_MS;
-  const store = options.store ?? indexedDbStore;
 
   const isActive = ref(false);
   const mode = ref<PlannerMode>('off');
@@ -128,32 +121,10 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
   const loading = ref(false);
   const error = shallowRef<PlannerError | null>(null);
   const badPin = ref<PinEnd | null>(null);
-  const needsProfile = ref(false);
-  const profile = shallowRef<PassageProfile | null>(null);
-  const departures = shallowRef<PassageDeparture[]>([]);
-  const routeOptions = shallowRef<RouteOption[]>([]);
-  const selected = shallowRef<PassageDeparture | null>(null);
-  const routeChoice = ref<string | null>(null);
-  const planInfo = shallowRef<PlanInfo | null>(null);
-  const disclaimer = ref<string | null>(null);
-  const exhaustive = ref(false);
-  const motorAlternative = shallowRef<PassageDeparture | null>(null);
-  const agreement = ref<string | null>(null);
-  const field = shallowRef<WindField | null>(null);
-  const playing = ref(false);
-  const playAt = ref(0);
-  const windMode = ref<WindMode>('gust');
-  const saving = ref(false);
-  const savedId = ref<number | null>(null);
-  const saveError = ref('');
 
-  // Whether the boat's profile was read from the service (null: not yet, or it failed).
-  let profileKnown = false;
-  let profileFlight: Promise<void> | null = null;
   // Bumped by every open, close, reset and boat change: a plan that arrives late is not shown.
   let viewSeq = 0;
   let boatSeq = 0;
-  let opened: StoredPlan | null = null;
 
   const token = () => options.apiToken.value || '';
   const boat = () => {
@@ -161,72 +132,19 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     return typeof b === 'number' && Number.isInteger(b) ? b : null;
   };
 
+  const profile = usePlannerProfile({ token, boat, boatSeq: () => boatSeq });
+  const results = usePlannerResults({ token, plans, store: options.store ?? indexedDbStore, timers, playStepMs: options.playStepMs ?? PLAY_STEP_MS });
+
   const hasBothPins = computed(() => fromPin.value !== null && toPin.value !== null);
-
-  /** The selected departure, its route following the chosen option when it is the recommended one. */
-  const shownDeparture = computed<PassageDeparture | null>(() => {
-    const d = selected.value;
-    if (!d || !d.recommended || !routeChoice.value) return d;
-    const option = routeOptions.value.find((o) => o.objective === routeChoice.value);
-    if (!option || option.legs.length < 2) return d;
-    const legs = option.legs;
-    return { ...d, legs, hours: option.hours, sailingPercent: option.sailingPercent, arriveUnix: legs[legs.length - 1].unix };
-  });
-  const playMoments = computed(() => playMomentsOf(shownDeparture.value?.legs));
-  const playLeg = computed(() => playMoments.value[playAt.value] ?? null);
-  const windField = computed(() => (shownDeparture.value ? field.value : null));
-
-  function stopPlay(): void {
-    timers.clear('passage-play');
-    playing.value = false;
-  }
-
-  function clearResults(): void {
-    stopPlay();
-    playAt.value = 0;
-    departures.value = [];
-    routeOptions.value = [];
-    selected.value = null;
-    routeChoice.value = null;
-    planInfo.value = null;
-    disclaimer.value = null;
-    exhaustive.value = false;
-    motorAlternative.value = null;
-    agreement.value = null;
-    field.value = null;
-    opened = null;
-    savedId.value = null;
-    saveError.value = '';
-  }
 
   function nextPlacing(): void {
     if (!fromPin.value) placing.value = 'from';
     else if (!toPin.value) placing.value = 'to';
   }
 
-  function loadProfile(): Promise<void> {
-    if (profileKnown) return Promise.resolve();
-    if (profileFlight) return profileFlight;
-    const t = token();
-    const b = boat();
-    if (!t || b === null) return Promise.resolve();
-    const seq = boatSeq;
-    profileFlight = (async () => {
-      const answer = await passageApi.accountBoats(t);
-      if (seq !== boatSeq || answer.kind !== 'answer' || !answer.ok) return;
-      const record = boatsOf(answer.body).find((x) => idOf(x.id) === b);
-      if (!record) return;
-      profile.value = profileOfBoat(record);
-      profileKnown = true;
-    })().finally(() => {
-      if (seq === boatSeq) profileFlight = null;
-    });
-    return profileFlight;
-  }
-
   function open(): void {
     viewSeq++;
-    if (mode.value === 'results') clearResults();
+    if (mode.value === 'results') results.clearResults();
     isActive.value = true;
     mode.value = 'placing';
     // A first pin at the boat saves a tap; the user moves it when starting elsewhere.
@@ -236,12 +154,12 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
       if (pin) fromPin.value = pin;
     }
     nextPlacing();
-    void loadProfile();
+    void profile.loadProfile();
   }
 
   function close(): void {
     viewSeq++;
-    clearResults();
+    results.clearResults();
     error.value = null;
     badPin.value = null;
     loading.value = false;
@@ -251,7 +169,7 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
 
   function reset(): void {
     viewSeq++;
-    clearResults();
+    results.clearResults();
     fromPin.value = null;
     toPin.value = null;
     error.value = null;
@@ -298,10 +216,10 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     error.value = null;
     badPin.value = null;
     try {
-      await loadProfile();
+      await profile.loadProfile();
       if (seq !== boatSeq) return;
-      if (profileKnown && !profile.value) {
-        needsProfile.value = true;
+      if (profile.knownMissing()) {
+        profile.needsProfile.value = true;
         return;
       }
       const answer = await passageApi.create(t, b, { from, to, departAt: departAt.value, sailOnly: sailOnly.value, replaces: null });
@@ -311,7 +229,7 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
         return;
       }
       if (answer.ok) {
-        needsProfile.value = false;
+        profile.needsProfile.value = false;
         const made = decodePlan((answer.body as { plan?: unknown } | null)?.plan);
         if (made) plans.watchPlan(made.id);
         log(`[passages] plan asked${made ? ` (${made.id})` : ''}`);
@@ -320,8 +238,8 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
       }
       const refusal = decodePlannerRefusal(answer.body);
       if (refusal?.error.code === 'no_profile') {
-        profile.value = null;
-        needsProfile.value = true;
+        profile.profile.value = null;
+        profile.needsProfile.value = true;
         return;
       }
       error.value = refusal?.error ?? { code: 'refused', detail: PLANNER_TEXT.refused, point: null };
@@ -331,31 +249,16 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     }
   }
 
-  function infoOf(o: OpenedPlan, listed: PassagePlan | undefined): PlanInfo {
-    const p = o.plan;
-    return {
-      id: p.id,
-      stale: listed?.stale ?? p.stale,
-      madeAt: toUnixSeconds(p.finishedAt) ?? toUnixSeconds(p.createdAt),
-      from: p.from,
-      to: p.to,
-      departAt: toUnixSeconds(p.depart),
-      sailOnly: p.sailOnly,
-    };
-  }
-
-  function show(stored: StoredPlan): void {
+  async function openPlan(target: Pick<PassagePlan, 'id'> & Partial<PassagePlan>): Promise<boolean> {
+    const id = idOf(target?.id);
+    const user = options.userKey.value;
+    if (id === null) return false;
+    const seq = ++viewSeq;
+    const bseq = boatSeq;
+    const stored = await results.fetchStored(user, id);
+    if (!stored || seq !== viewSeq || bseq !== boatSeq) return false;
+    results.show(stored);
     const o = stored.opened;
-    clearResults();
-    opened = stored;
-    departures.value = o.departures;
-    routeOptions.value = o.options;
-    disclaimer.value = o.disclaimer;
-    exhaustive.value = o.exhaustive;
-    motorAlternative.value = o.motorAlternative;
-    agreement.value = o.agreement;
-    field.value = stored.field;
-    planInfo.value = infoOf(o, plans.plans.value.find((p) => p.id === o.plan.id));
     fromPin.value = o.plan.from ?? fromPin.value;
     toPin.value = o.plan.to ?? toPin.value;
     sailOnly.value = o.plan.sailOnly;
@@ -363,51 +266,13 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     badPin.value = null;
     isActive.value = true;
     mode.value = 'results';
-    savedId.value = o.plan.id;
-  }
-
-  /** Reads a ready plan and its wind field from the service; null when either cannot be had. */
-  async function fetchPlan(t: string, id: number): Promise<StoredPlan | null> {
-    const [planAnswer, fieldAnswer] = await Promise.all([passageApi.get(t, id), passageApi.windField(t, id)]);
-    if (planAnswer.kind !== 'answer' || !planAnswer.ok) return null;
-    const o = decodeOpenedPlan(planAnswer.body);
-    if (!o || o.plan.id !== id) return null;
-    // A plan without a wind field still opens; a field that could not be fetched is fetched next time.
-    if (fieldAnswer.kind !== 'answer' || !(fieldAnswer.ok || fieldAnswer.status === 404)) return null;
-    return { opened: o, field: fieldAnswer.ok ? decodeWindField(fieldAnswer.body) : null };
-  }
-
-  async function openPlan(target: Pick<PassagePlan, 'id'> & Partial<PassagePlan>): Promise<boolean> {
-    const id = idOf(target?.id);
-    const user = options.userKey.value;
-    if (id === null) return false;
-    const seq = ++viewSeq;
-    const bseq = boatSeq;
-    let stored: StoredPlan | null = null;
-    if (user) stored = await store.load(user, id).catch(() => null);
-    if (!stored) {
-      const t = token();
-      if (!t) return false;
-      stored = await fetchPlan(t, id);
-      if (!stored) return false;
-      if (user) {
-        saving.value = true;
-        await store.save(user, stored).then(
-          () => (saveError.value = ''),
-          () => (saveError.value = 'Not kept on this phone'),
-        );
-        saving.value = false;
-      }
-    }
-    if (seq !== viewSeq || bseq !== boatSeq) return false;
-    show(stored);
     plans.markOpened(id);
     return true;
   }
 
   function openWith(from: LatLng | null, to: LatLng | null, err: PlannerError | null): void {
     viewSeq++;
-    clearResults();
+    results.clearResults();
     fromPin.value = latLngOf(from);
     toPin.value = latLngOf(to);
     error.value = err;
@@ -415,94 +280,12 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     isActive.value = true;
     mode.value = 'placing';
     nextPlacing();
-    void loadProfile();
-  }
-
-  function selectDeparture(d: PassageDeparture | null): void {
-    const same = d && selected.value && d.departUnix === selected.value.departUnix;
-    if (same) return;
-    stopPlay();
-    playAt.value = 0;
-    routeChoice.value = null;
-    selected.value = d ? (departures.value.find((x) => x.departUnix === d.departUnix) ?? d) : null;
-  }
-
-  function chooseRoute(objective: string | null): void {
-    stopPlay();
-    playAt.value = 0;
-    routeChoice.value = objective || null;
-  }
-
-  function step(): void {
-    const last = playMoments.value.length - 1;
-    if (playAt.value >= last) {
-      stopPlay();
-      return;
-    }
-    playAt.value += 1;
-    if (playAt.value >= last) stopPlay();
-  }
-
-  function togglePlay(): void {
-    if (playing.value) {
-      stopPlay();
-      return;
-    }
-    const count = playMoments.value.length;
-    if (count < 2) return;
-    if (playAt.value >= count - 1) playAt.value = 0;
-    playing.value = true;
-    timers.interval('passage-play', step, playStepMs);
-  }
-
-  function scrubTo(index: number): void {
-    const count = playMoments.value.length;
-    if (count === 0 || !Number.isFinite(index)) return;
-    playAt.value = Math.min(count - 1, Math.max(0, Math.round(index)));
-  }
-
-  function setWindMode(m: WindMode): void {
-    if (m === 'gust' || m === 'wind') windMode.value = m;
-  }
-
-  function profileSaved(): void {
-    needsProfile.value = false;
-    profileKnown = false;
-    profileFlight = null;
-    void loadProfile();
-  }
-
-  async function fetchDefaults(hullType: string, lengthText: string): Promise<TypicalSpeeds | null> {
-    const t = token();
-    if (!t || !hullType) return null;
-    const answer = await passageApi.defaults(t, String(hullType), String(lengthText));
-    if (answer.kind !== 'answer' || !answer.ok) return null;
-    return decodeTypicalSpeeds(answer.body);
-  }
-
-  async function savePassage(): Promise<boolean> {
-    const user = options.userKey.value;
-    if (!opened || !user) return false;
-    saving.value = true;
-    try {
-      await store.save(user, opened);
-      savedId.value = opened.opened.plan.id;
-      saveError.value = '';
-      return true;
-    } catch {
-      saveError.value = 'Not kept on this phone';
-      return false;
-    } finally {
-      saving.value = false;
-    }
+    void profile.loadProfile();
   }
 
   function boatChanged(): void {
     boatSeq++;
-    profileKnown = false;
-    profileFlight = null;
-    profile.value = null;
-    needsProfile.value = false;
+    profile.forget();
     loading.value = false;
     if (mode.value === 'results') close();
   }
@@ -519,26 +302,26 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     loading,
     error,
     badPin,
-    needsProfile,
-    profile,
-    departures,
-    options: routeOptions,
-    shownDeparture,
-    routeChoice,
-    planInfo,
-    disclaimer,
-    exhaustive,
-    motorAlternative,
-    agreement,
-    playing,
-    playAt,
-    playMoments,
-    playLeg,
-    windMode,
-    windField,
-    saving,
-    savedId,
-    saveError,
+    needsProfile: profile.needsProfile,
+    profile: profile.profile,
+    departures: results.departures,
+    options: results.options,
+    shownDeparture: results.shownDeparture,
+    routeChoice: results.routeChoice,
+    planInfo: results.planInfo,
+    disclaimer: results.disclaimer,
+    exhaustive: results.exhaustive,
+    motorAlternative: results.motorAlternative,
+    agreement: results.agreement,
+    playing: results.playing,
+    playAt: results.playAt,
+    playMoments: results.playMoments,
+    playLeg: results.playLeg,
+    windMode: results.windMode,
+    windField: results.windField,
+    saving: results.saving,
+    savedId: results.savedId,
+    saveError: results.saveError,
     open,
     close,
     reset,
@@ -550,14 +333,14 @@ export function usePassagePlanner(options: PassagePlannerOptions): PassagePlanne
     plan,
     openPlan,
     openWith,
-    selectDeparture,
-    chooseRoute,
-    togglePlay,
-    scrubTo,
-    setWindMode,
-    profileSaved,
-    fetchDefaults,
-    savePassage,
+    selectDeparture: results.selectDeparture,
+    chooseRoute: results.chooseRoute,
+    togglePlay: results.togglePlay,
+    scrubTo: results.scrubTo,
+    setWindMode: results.setWindMode,
+    profileSaved: profile.profileSaved,
+    fetchDefaults: profile.fetchDefaults,
+    savePassage: () => results.savePassage(options.userKey.value),
     boatChanged,
   };
 }

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { quietly, quietlyAsync } from '../shared/quietly';
 import type { TimerBag } from '../state/timerBag';
 import { passageApi, type PassageAnswer } from './api';
 import { decodePlan, decodePlanList, idOf, latLngOf } from './decode';
@@ -175,12 +176,11 @@ export function usePassagePlans(options: PassagePlansOptions): PassagePlansPart 
     const user = options.userKey.value;
     openedIds.value = new Set();
     if (user) {
-      opened
-        .ids(user)
-        .then((ids) => {
+      quietly(() =>
+        opened.ids(user).then((ids) => {
           if (gen === generation) openedIds.value = new Set([...openedIds.value, ...ids]);
-        })
-        .catch(() => undefined);
+        }),
+      );
     }
     void refresh();
   }
@@ -204,7 +204,7 @@ export function usePassagePlans(options: PassagePlansOptions): PassagePlansPart 
       next.delete(planId);
       openedIds.value = next;
     }
-    if (user) opened.remove(user, planId).catch(() => undefined);
+    if (user) quietly(() => opened.remove(user, planId));
     schedulePoll();
     return true;
   }
@@ -243,7 +243,7 @@ export function usePassagePlans(options: PassagePlansOptions): PassagePlansPart 
 
   async function forgetUser(user: string): Promise<void> {
     openedIds.value = new Set();
-    await opened.removeAll(user).catch(() => undefined);
+    await quietlyAsync(() => opened.removeAll(user));
   }
 
   return {
