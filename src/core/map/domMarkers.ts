@@ -73,6 +73,7 @@ class MarkerPane {
       this.rebase();
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    // Raw: no frame callback (a page without one); the pane has no owner scope to hold a timer bag.
     else setTimeout(run, 0);
   };
 
@@ -234,6 +235,7 @@ export class DomMarker implements RendererMarker {
     this.element.removeEventListener('pointercancel', this.onPointerUp);
     if (!d.moved) return;
     this.clickEndsDrag = true;
+    // Raw: a one-task reset inside the renderer's marker, which has no owner scope for a timer bag.
     setTimeout(() => (this.clickEndsDrag = false), 0);
     for (const fn of this.dragEnd) fn();
   };

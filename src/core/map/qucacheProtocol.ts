@@ -1,4 +1,5 @@
 import { fetchWithTimeout } from '../net/fetchWithTimeout';
+import { quietlyAsync } from '../shared/quietly';
 import { readTile, tileFromUrl, isCacheableTileUrl, TILE_FETCH_TIMEOUT_MS } from './tileStore';
 
 // The "qucache://" scheme: a map asks for "qucache://" + a tile address; the answer is the
@@ -23,12 +24,9 @@ export async function loadQucache(url: string, signal?: AbortSignal): Promise<{ 
   const address = url.startsWith(PREFIX) ? url.slice(PREFIX.length) : '';
   const tile = address ? tileFromUrl(address) : null;
   if (!tile) throw new TileRefusedError('Not a tile of a configured tile service');
-  try {
-    const row = await readTile(tile.layer, tile.z, tile.x, tile.y);
-    if (row) return { data: row.data };
-  } catch {
-    /* the store is unavailable: fall through to the network */
-  }
+  // A store that is unavailable falls through to the network.
+  const row = await quietlyAsync(() => readTile(tile.layer, tile.z, tile.x, tile.y));
+  if (row) return { data: row.data };
   const res = await fetchWithTimeout(address, { signal: signal ?? null }, TILE_FETCH_TIMEOUT_MS);
   if (!res.ok) throw new Error(`Tile fetch failed: ${res.status}`);
   return { data: await res.arrayBuffer() };

@@ -1,4 +1,5 @@
 import { tileTemplates } from '../net/config';
+import { quietly } from '../shared/quietly';
 
 // Every request a map makes goes through here. Map requests never carry the bearer header:
 // tiles come from tile hosts, and even a tile host that is the service host needs no token.
@@ -16,12 +17,10 @@ export function setTileUrlRewrite(next: TileUrlRewrite | null): void {
 
 /** The map's request hook: the address, rewritten when a rewrite is installed; no headers. */
 export function transformMapRequest(url: string): { url: string } {
-  if (!rewrite) return { url };
-  try {
-    return { url: rewrite(url) };
-  } catch {
-    return { url };
-  }
+  const next = rewrite;
+  if (!next) return { url };
+  // A rewrite that fails (the tile store closed) leaves the address as it is.
+  return { url: quietly(() => next(url)) ?? url };
 }
 
 /** The tile layers the base map draws, with their address templates ({z}/{x}/{y}). */
