@@ -2,6 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { apiFetch, readJson, refusalText, type Token } from '../net/api';
 import { errorMessage } from '../net/fetchWithTimeout';
 import type { AppMode } from '../shared/mode';
+import { quietly } from '../shared/quietly';
 import { KV_KEYS, type KeyValueStore } from '../store/kv';
 
 export interface EmergencyContact {
@@ -97,9 +98,9 @@ export function useSmsAlerts(o: SmsAlertsOptions): SmsAlerts {
 
   function keepLocal(): void {
     if (!lite) return;
-    o.kv
-      .setJson(KV_KEYS.liteSms, { enabled: smsEnabled.value, contacts: emergencyContacts.value, boat_name: boatName.value, used: smsUsed.value, limit: smsLimit.value })
-      .catch(() => undefined);
+    quietly(() =>
+      o.kv.setJson(KV_KEYS.liteSms, { enabled: smsEnabled.value, contacts: emergencyContacts.value, boat_name: boatName.value, used: smsUsed.value, limit: smsLimit.value }),
+    );
   }
 
   const target = () => {
@@ -196,7 +197,7 @@ export function useSmsAlerts(o: SmsAlertsOptions): SmsAlerts {
       applyCounts(body);
       if (res.ok) {
         sentFor = key;
-        if (lite) o.kv.set(KV_KEYS.liteSmsKey, key).catch(() => undefined);
+        if (lite) quietly(() => o.kv.set(KV_KEYS.liteSmsKey, key));
         o.log(`[sms] anchor-drag message ${(body as Record<string, unknown> | null)?.duplicate ? 'already sent' : 'sent'}`);
       } else {
         o.log(`[sms] anchor-drag message refused: ${refusalText(body, String(res.status))}`);

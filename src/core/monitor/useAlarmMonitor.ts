@@ -1,82 +1,20 @@
-import { ref, type Ref } from 'vue';
-import type { MonitorListenerHandle, MonitorPlugin } from '../../platform/monitor';
-import type { BoatDataRecord } from '../boat-data/types';
+import type { MonitorListenerHandle } from '../../platform/monitor';
 import { errorMessage } from '../net/fetchWithTimeout';
-import type { AppMode } from '../shared/mode';
-import { formatInZone } from '../shared/time';
-import type { TimerBag } from '../state/timerBag';
-import type { OnboardSample } from '../store/db';
-import { buildHeartbeatConfig as buildConfig, gpsNotificationBody, isEnabled, nativeToListIndex as mapIndex, SNOOZE_MS } from './config';
-import type { AlarmStateEvent, AlarmType, CollisionAlarmVessel, HeartbeatConfig, HeartbeatTickEvent, MonitorAlarm, PassageTap } from './types';
+import { quietly, quietlyAsync } from '../shared/quietly';
+import { useAlarmEvents, type AlarmEvents } from './alarmEvents';
+import { bridgeReads, type AlarmMonitorInputs } from './bridgeInputs';
+import { buildHeartbeatConfig as buildConfig, gpsNotificationBody, isEnabled } from './config';
+import { useHeartbeatTicks } from './heartbeatTicks';
+import type { HeartbeatConfig, HeartbeatTickEvent } from './types';
+
+export type { AlarmMonitorInputs, AnchorWatchView, BoatFeed } from './bridgeInputs';
+export { TICK_GAP_MS } from './heartbeatTicks';
 
 export const RECONCILE_DELAY_MS = 400;
-/** The shortest gap between two applied heartbeat ticks (the boat-data poll period). */
-export const TICK_GAP_MS = 5_000;
 const RECONCILE_TIMER = 'monitor-reconcile';
 
-type Value<T> = { value: T };
-
-/** What the bridge reads and writes of the anchor watch. */
-export interface AnchorWatchView {
-  anchorDropped: Readonly<Value<boolean>>;
-  anchorLat: Readonly<Value<number>>;
-  anchorLng: Readonly<Value<number>>;
-  anchorRadius: Readonly<Value<number>>;
-  signalLostEnabled: Readonly<Value<boolean>>;
-  anchorDriftMeters: Readonly<Value<number>>;
-  anchorAlarmActive: Value<boolean>;
-  anchorCooldownUntil: Value<number>;
-}
-
-/** What the bridge calls on the boat data service (full mode). */
-export interface BoatFeed {
-  applyLiveData(record: BoatDataRecord | null | undefined): void;
-  leaveOnboard(): void;
-  fetchBoatData(): Promise<void>;
-}
-
-/**
- * Everything the bridge needs, read at call time so that parts built later (or absent in
- * this mode) are simply missing.
- */
-export interface AlarmMonitorInputs {
-  mode: AppMode;
-  plugin: MonitorPlugin;
-  /** True inside the phone's shell: only then is the native monitor called. */
-  isNative: () => boolean;
-  log: (line: string) => void;
-  timers: TimerBag;
-  now?: () => number;
-  token: () => string | null | undefined;
-  /** Full mode's selected boat. */
-  selectedBoatId: () => number | string | null | undefined;
-  /** The saved tracker id; null when none (or the store failed). */
-  trackerId: () => string | null;
-  onboardBleEnabled: () => boolean;
-  /** Full service address of the selected boat's data and AIS targets. */
-  boatUrls: (boatId: number | string) => { data: string; ais: string };
-  anchorWatch?: () => AnchorWatchView | undefined;
-  /** The condition alarm list (full mode). */
-  alarms?: () => Ref<MonitorAlarm[]> | undefined;
-  boatData?: () => BoatFeed | undefined;
-  updateBoatOnMap?: () => void;
-  addOnboardSample?: (sample: OnboardSample) => Promise<void>;
-  sendAnchorDragSms?: (driftMeters: number) => unknown;
-  stopUrgentAlarm?: (id: string) => unknown;
-  /** Opens the vessel sheet when that vessel has a marker on the map. */
-  openAisVessel?: (mmsi: string) => void;
-  handlePassageTap?: (tap: PassageTap) => unknown;
-  currentPath?: () => string | null | undefined;
-  pushRoute?: (path: string) => unknown;
-  isLoggedIn?: () => boolean;
-  trackingEnabled?: () => boolean;
-}
-
-export interface AlarmMonitorBridge {
-  signalLostActive: Ref<boolean>;
-  collisionAlarmFiring: Ref<boolean>;
-  collisionAlarmVessel: Ref<CollisionAlarmVessel | null>;
-  collisionAlarmSnoozedUntil: Ref<number>;
+/** The bridge's members: its own below, and the alarm state and answers of its events. */
+export interface AlarmMonitorBridge extends AlarmEvents {
   alarmsArmed: () => boolean;
   monitorWanted: () => boolean;
   /** Both listeners held: the monitor counts as running. */
@@ -86,62 +24,32 @@ export interface AlarmMonitorBridge {
   stopAlarmMonitor: () => Promise<void>;
   buildHeartbeatConfig: () => HeartbeatConfig;
   handleHeartbeatTick: (e: HeartbeatTickEvent) => Promise<void>;
-  handleAlarmStateChanged: (e: AlarmStateEvent) => void;
-  nativeToListIndex: (n: number) => number;
-  replayNativeAlarmState: () => Promise<void>;
-  openAlarmRoute: (type: string) => void;
-  consumePendingAlarmRoute: () => Promise<void>;
-  consumePendingPassageTap: () => Promise<void>;
   updateGpsNotificationText: () => Promise<void>;
-  dismissSignalLost: () => void;
-  acknowledgeCollisionAlarm: () => void;
   /** Cancels a pending reconcile (teardown). */
   dispose: () => void;
 }
 
-const numOrNull = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
-
-function swallow(p: unknown): void {
-  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => undefined);
-}
-
-const clock = (ms: number, withSeconds: boolean): string =>
-  formatInZone(ms, null, withSeconds ? { hour: '2-digit', minute: '2-digit', second: '2-digit' } : { hour: '2-digit', minute: '2-digit' });
-
 /**
  * The bridge to the native background monitor: decides when it runs, sends its
- * configuration, takes its heartbeat ticks and mirrors its alarm events into the app.
+ * configuration, and starts, reconfigures and stops it. Its heartbeat ticks and its alarm
+ * events each have a file of their own.
  */
 export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge {
   const { plugin, log, timers } = inputs;
-  const full = inputs.mode === 'full';
-  const now = inputs.now ?? Date.now;
-
-  const signalLostActive = ref(false);
-  const collisionAlarmFiring = ref(false);
-  const collisionAlarmVessel = ref<CollisionAlarmVessel | null>(null);
-  const collisionAlarmSnoozedUntil = ref(0);
+  const reads = bridgeReads(inputs);
+  const { full, anchor, alarmList, token, boatId } = reads;
 
   let tickHandle: MonitorListenerHandle | null = null;
   let alarmHandle: MonitorListenerHandle | null = null;
-  let lastTickAppliedAt = 0;
   let reconciling = false;
   let reconcileAgain = false;
   let starting = false;
   // Bumped by every stop: a start still on its way sees it and undoes what it got.
   let epoch = 0;
 
-  const anchor = () => inputs.anchorWatch?.();
-  const alarmList = (): MonitorAlarm[] | null => (full ? (inputs.alarms?.()?.value ?? null) : null);
-  const token = () => inputs.token() ?? '';
-  const boatId = () => {
-    const id = inputs.selectedBoatId();
-    return id === null || id === undefined || String(id).trim() === '' ? null : id;
-  };
+  const isRunning = () => tickHandle !== null;
+  const events = useAlarmEvents(reads, isRunning);
+  const handleHeartbeatTick = useHeartbeatTicks(reads);
 
   // The configuration carries the boat and the user's token: without them (signed out,
   // no boat) the monitor is neither started nor reconfigured.
@@ -152,30 +60,13 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
     return full && (alarmList() ?? []).some(isEnabled);
   }
 
-  function onboardFeedWanted(): boolean {
-    if (!full || !inputs.onboardBleEnabled()) return false;
-    let id: string | null = null;
-    try {
-      id = inputs.trackerId();
-    } catch {
-      id = null;
-    }
-    return !!id;
-  }
-
+  const onboardFeedWanted = () => full && inputs.onboardBleEnabled() && !!reads.trackerId();
   const monitorWanted = () => alarmsArmed() || onboardFeedWanted();
-  const isRunning = () => tickHandle !== null;
 
   function buildHeartbeatConfig(): HeartbeatConfig {
     const a = anchor();
     const id = boatId();
     const urls = full && id !== null ? inputs.boatUrls(id) : { data: '', ais: '' };
-    let trackerId: string | null = null;
-    try {
-      trackerId = inputs.trackerId();
-    } catch {
-      trackerId = null;
-    }
     return buildConfig({
       full,
       anchorDropped: a?.anchorDropped.value ?? false,
@@ -187,7 +78,7 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
       dataUrl: urls.data,
       aisUrl: urls.ais,
       token: token(),
-      trackerId,
+      trackerId: reads.trackerId(),
       onboardBleEnabled: inputs.onboardBleEnabled(),
     });
   }
@@ -233,12 +124,12 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
       const tick = await plugin.addListener('heartbeatTick', (e) => {
         if (tickHandle === tick) void handleHeartbeatTick(e);
       });
-      if (mine !== epoch) return void swallow(tick.remove());
+      if (mine !== epoch) return void quietly(() => tick.remove());
       tickHandle = tick;
       const alarm = await plugin.addListener('alarmStateChanged', (e) => {
-        if (alarmHandle === alarm) handleAlarmStateChanged(e);
+        if (alarmHandle === alarm) events.handleAlarmStateChanged(e);
       });
-      if (mine !== epoch) return void swallow(alarm.remove());
+      if (mine !== epoch) return void quietly(() => alarm.remove());
       alarmHandle = alarm;
       if (inputs.isNative()) {
         const config = buildHeartbeatConfig();
@@ -247,8 +138,8 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
           `[bg-monitor] Config: mode=${config.mode} anchor=${config.anchorDropped} conditions=${config.conditionAlarms} collision=${config.collisionEnabled}`,
         );
         await plugin.startHeartbeat(config);
-        if (mine !== epoch) return void swallow(plugin.stopHeartbeat());
-        void replayNativeAlarmState();
+        if (mine !== epoch) return void quietly(() => plugin.stopHeartbeat());
+        void events.replayNativeAlarmState();
       }
       log('[bg-monitor] Native alarm monitor started');
     } catch (err) {
@@ -282,243 +173,15 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
     }
   }
 
-  async function handleHeartbeatTick(e: HeartbeatTickEvent): Promise<void> {
-    if (!full || !e) return;
-    const onboard = e.source === 'onboard';
-    if (onboard && !inputs.onboardBleEnabled()) return;
-    const feed = inputs.boatData?.();
-    if (!onboard) feed?.leaveOnboard();
-    const data = e.data ?? null;
-    const t = now();
-    if (onboard && data) {
-      const sample: OnboardSample = {
-        ts: t,
-        sog: numOrNull(data.speed_over_ground),
-        aws: numOrNull(data.apparent_wind_speed),
-        depth: numOrNull(data.depth_below_surface),
-      };
-      try {
-        swallow(inputs.addOnboardSample?.(sample));
-      } catch {
-        /* a chart sample lost is not worth a failure */
-      }
-    }
-    if (t - lastTickAppliedAt < TICK_GAP_MS) return;
-    lastTickAppliedAt = t;
-    if (onboard && data) {
-      log('[bg-monitor] tick (foreground) — onboard BLE data');
-      feed?.applyLiveData(data);
-      inputs.updateBoatOnMap?.();
-      return;
-    }
-    log('[bg-monitor] tick (foreground) — syncing remote boat data');
-    try {
-      await feed?.fetchBoatData();
-      inputs.updateBoatOnMap?.();
-    } catch (err) {
-      log(`[bg-monitor] fetch error: ${errorMessage(err)}`);
-    }
-  }
-
-  function nativeToListIndex(n: number): number {
-    return mapIndex(n, alarmList());
-  }
-
-  function patchAlarm(i: number, patch: Partial<MonitorAlarm>): void {
-    const list = inputs.alarms?.();
-    if (!list) return;
-    list.value = list.value.map((a, j) => (j === i ? { ...a, ...patch } : a));
-  }
-
-  function handleAlarmStateChanged(e: AlarmStateEvent): void {
-    if (!e) return;
-    const n = typeof e.alarmIndex === 'number' ? e.alarmIndex : -1;
-    log(
-      `[bg-monitor] alarmStateChanged: event=${e.event} type=${e.alarmType} nativeIndex=${n} snoozeUntil=${e.snoozeUntil || 0}${e.replay ? ' (replayed)' : ''}`,
-    );
-    const a = anchor();
-    const list = alarmList() ?? [];
-    if (e.event === 'alarmTriggered') {
-      openAlarmRoute(e.alarmType);
-      if (e.alarmType === 'anchor') {
-        log('[bg-monitor] → Setting anchorAlarmActive=true');
-        if (a) {
-          a.anchorAlarmActive.value = true;
-          a.anchorCooldownUntil.value = 0;
-          if (!e.replay) swallowCall(() => inputs.sendAnchorDragSms?.(a.anchorDriftMeters.value));
-        }
-      } else if (e.alarmType === 'collision') {
-        log(`[bg-monitor] → Collision alarm TRIGGERED from native: ${e.message ?? ''}`);
-        collisionAlarmFiring.value = true;
-        if (e.vesselName || typeof e.cpa === 'number') {
-          collisionAlarmVessel.value = { name: e.vesselName || 'Unknown', mmsi: e.mmsi || '', cpa: e.cpa || 0, tcpa: e.tcpa || 0 };
-          if (e.mmsi) swallowCall(() => inputs.openAisVessel?.(String(e.mmsi)));
-        }
-      } else if (e.alarmType === 'signal_lost') {
-        log('[bg-monitor] → Lost-signal alarm TRIGGERED (anchor watch went blind)');
-        signalLostActive.value = true;
-      } else if (e.alarmType === 'condition' && full) {
-        const i = nativeToListIndex(n);
-        if (i >= 0 && i < list.length) {
-          const alarm = list[i];
-          log(`[bg-monitor] → Condition alarm ${i} (${alarm.type} ${alarm.condition} ${alarm.value}) TRIGGERED`);
-          // A replay of an alarm that already goes off keeps the time it went off.
-          if (!(e.replay && alarm.active === false)) {
-            const t = now();
-            patchAlarm(i, { active: false, triggeredAt: t, lastTriggered: clock(t, false) });
-          }
-        } else {
-          log(`[bg-monitor] → Condition alarm nativeIndex ${n} mapped to ${i} — out of range (have ${list.length})`);
-        }
-      }
-      return;
-    }
-    if (e.event === 'alarmCleared') {
-      if (e.alarmType === 'signal_lost') {
-        log('[bg-monitor] → Lost-signal alarm CLEARED (position recovered)');
-        signalLostActive.value = false;
-      } else if (e.alarmType === 'anchor') {
-        log('[bg-monitor] → Anchor alarm CLEARED, setting anchorAlarmActive=false');
-        if (a) {
-          a.anchorAlarmActive.value = false;
-          a.anchorCooldownUntil.value = 0;
-        }
-      } else if (e.alarmType === 'collision') {
-        log('[bg-monitor] → Collision alarm CLEARED');
-        collisionAlarmFiring.value = false;
-        collisionAlarmVessel.value = null;
-      } else if (e.alarmType === 'condition') {
-        log(`[bg-monitor] → Condition alarm native ${n} CLEARED (tone stopped, UI stays triggered until ack)`);
-      }
-      return;
-    }
-    if (e.event === 'alarmSnoozed') {
-      const until = Number(e.snoozeUntil) || 0;
-      const t = clock(until, true);
-      if (e.alarmType === 'signal_lost') {
-        log(`[bg-monitor] → Lost-signal alarm SNOOZED until ${t}`);
-        signalLostActive.value = false;
-      } else if (e.alarmType === 'anchor') {
-        log(`[bg-monitor] → Anchor alarm SNOOZED until ${t}`);
-        if (a) {
-          a.anchorAlarmActive.value = false;
-          a.anchorCooldownUntil.value = until;
-        }
-      } else if (e.alarmType === 'collision') {
-        log(`[bg-monitor] → Collision alarm SNOOZED until ${t}`);
-        collisionAlarmFiring.value = false;
-        collisionAlarmVessel.value = null;
-        collisionAlarmSnoozedUntil.value = until;
-      } else if (e.alarmType === 'condition' && full) {
-        const i = nativeToListIndex(n);
-        if (i >= 0 && i < list.length) {
-          log(`[bg-monitor] → Condition alarm ${i} SNOOZED until ${t}`);
-          patchAlarm(i, { active: true, cooldownUntil: until });
-        }
-      }
-    }
-  }
-
-  function swallowCall(fn: () => unknown): void {
-    try {
-      swallow(fn());
-    } catch {
-      /* another part's failure does not stop the alarm handling */
-    }
-  }
-
-  function replay(alarmType: AlarmType, alarmIndex = -1): void {
-    handleAlarmStateChanged({ event: 'alarmTriggered', alarmType, alarmIndex, replay: true });
-  }
-
-  async function replayNativeAlarmState(): Promise<void> {
-    if (!inputs.isNative()) return;
-    let state;
-    try {
-      state = await plugin.getAlarmState();
-    } catch (err) {
-      log(`[bg-monitor] getAlarmState failed: ${errorMessage(err)}`);
-      return;
-    }
-    if (!state || !state.running) return;
-    const firing = Array.isArray(state.conditionFiring) ? state.conditionFiring : [];
-    log(
-      `[bg-monitor] native state: anchor=${!!state.anchorFiring} signalLost=${!!state.signalLostFiring} collision=${!!state.collisionFiring} conditions=${JSON.stringify(firing)}`,
-    );
-    const a = anchor();
-    if (state.anchorFiring && !a?.anchorAlarmActive.value) replay('anchor');
-    else if (!state.anchorFiring && state.anchorSnoozeUntil > now() && a) {
-      a.anchorAlarmActive.value = false;
-      a.anchorCooldownUntil.value = state.anchorSnoozeUntil;
-    }
-    if (state.signalLostFiring && !signalLostActive.value) replay('signal_lost');
-    if (state.collisionFiring && !collisionAlarmFiring.value) replay('collision');
-    for (const index of firing) replay('condition', index);
-  }
-
-  function openAlarmRoute(type: string): void {
-    const target = type === 'anchor' || type === 'signal_lost' || !full ? '/anchor' : '/anchor/alarms';
-    if (inputs.currentPath?.() === target) return;
-    log(`[alarm-nav] Navigating to ${target} for alarm type=${type}`);
-    swallowCall(() => inputs.pushRoute?.(target));
-  }
-
-  async function consumePendingAlarmRoute(): Promise<void> {
-    if (!inputs.isNative()) return;
-    try {
-      const route = await plugin.consumeAlarmRoute();
-      if (route?.alarmType) {
-        log(`[alarm-nav] Pending alarm route from intent: ${route.alarmType}`);
-        openAlarmRoute(route.alarmType);
-      }
-    } catch {
-      /* nothing pending that we can read */
-    }
-  }
-
-  async function consumePendingPassageTap(): Promise<void> {
-    if (!inputs.isNative()) return;
-    try {
-      const tap = await plugin.consumePassageTap();
-      if (tap?.type) await inputs.handlePassageTap?.(tap);
-    } catch {
-      /* nothing pending that we can read */
-    }
-  }
-
   async function updateGpsNotificationText(): Promise<void> {
     if (full || !inputs.isNative() || !inputs.isLoggedIn?.() || isRunning()) return;
     const body = gpsNotificationBody(!!inputs.trackingEnabled?.(), !!anchor()?.anchorDropped.value);
-    try {
-      await plugin.updateGpsNotification({ title: 'Quorvel', body });
-    } catch {
-      /* the notification text is cosmetic */
-    }
-  }
-
-  function dismissSignalLost(): void {
-    signalLostActive.value = false;
-    if (inputs.isNative()) swallowCall(() => plugin.snoozeAlarm({ type: 'signal_lost', index: -1, durationMs: SNOOZE_MS }));
-  }
-
-  function acknowledgeCollisionAlarm(): void {
-    collisionAlarmFiring.value = false;
-    collisionAlarmVessel.value = null;
-    collisionAlarmSnoozedUntil.value = now() + SNOOZE_MS;
-    swallowCall(() => inputs.stopUrgentAlarm?.('collision-ais'));
-    if (inputs.isNative() && isRunning()) {
-      plugin
-        .snoozeAlarm({ type: 'collision', index: -1, durationMs: SNOOZE_MS })
-        .catch((err: unknown) => log(`[CPA] native snooze error: ${errorMessage(err)}`));
-    }
-    log('[CPA] Acknowledged — snoozed 15 min');
+    // The notification text is cosmetic: a failure is ignored.
+    await quietlyAsync(() => plugin.updateGpsNotification({ title: 'Quorvel', body }));
   }
 
   return {
-    signalLostActive,
-    collisionAlarmFiring,
-    collisionAlarmVessel,
-    collisionAlarmSnoozedUntil,
+    ...events,
     alarmsArmed,
     monitorWanted,
     isRunning,
@@ -527,15 +190,7 @@ export function useAlarmMonitor(inputs: AlarmMonitorInputs): AlarmMonitorBridge 
     stopAlarmMonitor,
     buildHeartbeatConfig,
     handleHeartbeatTick,
-    handleAlarmStateChanged,
-    nativeToListIndex,
-    replayNativeAlarmState,
-    openAlarmRoute,
-    consumePendingAlarmRoute,
-    consumePendingPassageTap,
     updateGpsNotificationText,
-    dismissSignalLost,
-    acknowledgeCollisionAlarm,
     dispose: () => timers.clear(RECONCILE_TIMER),
   };
 }

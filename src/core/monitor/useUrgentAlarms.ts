@@ -3,6 +3,8 @@ import { LocalNotifications, type LocalNotificationsPort, type NotificationChann
 import { isNativeShell, platformName, type PlatformName } from '../../platform/shell';
 import type { CallRecord } from '../../platform/standIn';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly } from '../shared/quietly';
+import { TimerBag } from '../state/timerBag';
 
 export const URGENT_CHANNEL_ID = 'urgent-alarms';
 export const DEFAULT_ALARM_TITLE = 'QUORVEL ALARM';
@@ -46,17 +48,14 @@ export class WebAlarmTone implements AlarmTone {
   readonly calls: CallRecord[] = [];
   private ctx: AudioContext | null = null;
   private playing = new Map<string, { stop: () => void }>();
+  private timers = new TimerBag();
 
   private context(): AudioContext | null {
     if (this.ctx) return this.ctx;
     const g = globalThis as unknown as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
     const Ctor = g.AudioContext ?? g.webkitAudioContext;
     if (!Ctor) return null;
-    try {
-      this.ctx = new Ctor();
-    } catch {
-      this.ctx = null;
-    }
+    this.ctx = quietly(() => new Ctor()) ?? null;
     return this.ctx;
   }
 
@@ -65,8 +64,9 @@ export class WebAlarmTone implements AlarmTone {
     if (this.playing.has(id)) return;
     const parts: Array<() => void> = [];
     const ctx = this.context();
+    // Without Web Audio, or when the graph fails, there is no sound; vibration may still work.
     if (ctx) {
-      try {
+      quietly(() => {
         // A two-tone siren: the carrier's pitch swings with a slow square wave, gated on and off.
         const carrier = ctx.createOscillator();
         carrier.type = 'square';
@@ -82,40 +82,29 @@ export class WebAlarmTone implements AlarmTone {
         carrier.connect(volume).connect(ctx.destination);
         carrier.start();
         sweep.start();
-        void ctx.resume?.().catch(() => undefined);
-        parts.push(() => {
-          try {
+        quietly(() => ctx.resume?.());
+        // A failure here means it already stopped.
+        parts.push(() =>
+          quietly(() => {
             carrier.stop();
             sweep.stop();
             carrier.disconnect();
             sweep.disconnect();
             volume.disconnect();
-          } catch {
-            /* already stopped */
-          }
-        });
-      } catch {
-        /* no sound; vibration may still work */
-      }
+          }),
+        );
+      });
     }
     const nav = globalThis.navigator as Navigator | undefined;
     if (nav && typeof nav.vibrate === 'function') {
-      const buzz = () => {
-        try {
-          nav.vibrate(VIBRATE_PATTERN);
-        } catch {
-          /* not allowed */
-        }
-      };
+      // Vibration may not be allowed; the tone goes on without it.
+      const buzz = () => quietly(() => nav.vibrate(VIBRATE_PATTERN));
       buzz();
-      const handle = setInterval(buzz, VIBRATE_EVERY_MS);
+      const timer = `vibrate:${id}`;
+      this.timers.interval(timer, buzz, VIBRATE_EVERY_MS);
       parts.push(() => {
-        clearInterval(handle);
-        try {
-          nav.vibrate(0);
-        } catch {
-          /* not allowed */
-        }
+        this.timers.clear(timer);
+        quietly(() => nav.vibrate(0));
       });
     }
     this.playing.set(id, { stop: () => parts.forEach((p) => p()) });
@@ -204,11 +193,8 @@ export function useUrgentAlarms(o: UrgentAlarmsOptions = {}): UrgentAlarms {
       }
       return;
     }
-    try {
-      tone.stop(id);
-    } catch {
-      /* already silent */
-    }
+    // A tone that fails to stop is already silent.
+    quietly(() => tone.stop(id));
   }
 
   async function stopAllUrgentAlarms(): Promise<void> {

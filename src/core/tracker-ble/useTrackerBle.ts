@@ -1,11 +1,9 @@
-import type { Ref } from 'vue';
-import { useConfigWrite } from './configWrite';
-import { useLinkConnection } from './linkConnection';
-import { useLinkCore } from './linkCore';
-import { useLinkScan, type ScannedDevice } from './linkScan';
-import { useLinkStatus } from './linkStatus';
-import { useLiveRecords, type LiveAisEntry } from './liveRecords';
-import type { DeviceStatus, InstrumentRecord, NavRecord } from './protocol';
+import { useConfigWrite, type ConfigWrite } from './configWrite';
+import { useLinkConnection, type LinkConnection } from './linkConnection';
+import { useLinkCore, type LinkCore } from './linkCore';
+import { useLinkScan, type LinkScan, type ScannedDevice } from './linkScan';
+import { useLinkStatus, type LinkStatus } from './linkStatus';
+import { useLiveRecords, type LiveAisEntry, type LiveRecords } from './liveRecords';
 import { readSavedTrackerId } from './settings';
 
 // The app's own Bluetooth LE link to the tracker unit: one link for the whole run, so it is
@@ -15,37 +13,18 @@ import { readSavedTrackerId } from './settings';
 
 export type { LiveAisEntry, ScannedDevice };
 
-export interface TrackerBle {
-  scanning: Ref<boolean>;
-  devices: Ref<ScannedDevice[]>;
-  connecting: Ref<boolean>;
-  configuring: Ref<boolean>;
-  connected: Ref<boolean>;
-  connectedDeviceId: Ref<string | null>;
-  deviceStatus: Ref<DeviceStatus | null>;
-  error: Ref<string>;
-  nativeConnected: Ref<boolean>;
-  liveActive: Ref<boolean>;
-  liveInstruments: Ref<InstrumentRecord | null>;
-  liveNav: Ref<NavRecord | null>;
-  liveAis: Ref<Map<number, LiveAisEntry>>;
-  liveUpdatedAt: Ref<number | null>;
-  scan: () => Promise<void>;
-  stopScan: () => Promise<void>;
-  connectDevice: (deviceId: string) => Promise<void>;
-  sendConfig: (ssid: string, password: string, token: string, pin?: string | null) => Promise<boolean>;
-  readStatus: () => Promise<DeviceStatus | null>;
-  startStatusPolling: (onStatus: (status: DeviceStatus) => void) => void;
-  stopStatusPolling: () => void;
-  startLiveData: () => Promise<void>;
-  stopLiveData: () => Promise<void>;
-  disconnect: (options?: { resume?: boolean }) => Promise<void>;
-  releaseRadio: () => Promise<void>;
+/**
+ * What callers may touch: the members of each concern, without the calls the concerns make
+ * among themselves.
+ */
+export interface TrackerBle
+  extends Omit<LinkScan, 'isActive'>,
+    Pick<LinkCore, 'connected' | 'connectedDeviceId' | 'error'>,
+    Omit<LinkStatus, 'watchNativeTicks'>,
+    Omit<LiveRecords, 'isRunning' | 'linkLost' | 'clearRecords'>,
+    Omit<ConfigWrite, 'settled'>,
+    LinkConnection {
   savedTrackerId: () => string | null;
-  connectSaved: () => Promise<boolean>;
-  readRssi: () => Promise<number | null>;
-  bluetoothEnabled: () => Promise<boolean>;
-  openBluetoothSettings: () => Promise<void>;
 }
 
 const core = useLinkCore();
