@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { quietly } from '../shared/quietly';
 import { startupCheck } from '../shared/startupCheck';
 import type { ThemeName } from '../shared/theme';
 import { KV_KEYS } from '../store/kv';
@@ -30,36 +31,27 @@ export interface AppCore {
   setOnboardBleEnabled: (on: boolean) => void;
 }
 
-function runQuietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* ignored by design */
-  }
-}
-
 /** Construction steps 2-4 (toast, offline flag, theme) and the state's own small members. */
 export function createAppCore(ctx: StateContext): AppCore {
   const hooks: AppCoreHooks = { onOnline: [], onTheme: [], onOnboardSwitch: [] };
   const toast = createToast(ctx.timers);
   const offline = createOfflineFlag(ctx.listeners, () => {
-    runQuietly(startupCheck);
-    for (const fn of hooks.onOnline) runQuietly(fn);
+    quietly(startupCheck);
+    for (const fn of hooks.onOnline) quietly(fn);
   });
-  runQuietly(startupCheck);
+  quietly(startupCheck);
   const theme = createTheme(ctx.kv);
 
   function setTheme(name: ThemeName): void {
     theme.applyTheme(name);
-    for (const fn of hooks.onTheme) runQuietly(() => fn(theme.theme.value));
+    for (const fn of hooks.onTheme) quietly(() => fn(theme.theme.value));
   }
 
   const onboardBleEnabled = ref(ctx.isFull && ctx.kv.get(KV_KEYS.onboardBle) === '1');
   function setOnboardBleEnabled(on: boolean): void {
     onboardBleEnabled.value = !!on;
     ctx.kv.setQuiet(KV_KEYS.onboardBle, on ? '1' : '0');
-    for (const fn of hooks.onOnboardSwitch) runQuietly(() => fn(!!on));
+    for (const fn of hooks.onOnboardSwitch) quietly(() => fn(!!on));
   }
 
   return {

@@ -1,13 +1,19 @@
-import type { Router } from 'vue-router';
+import type { Ref } from 'vue';
 import { appLog } from '../shared/log';
 import { modeFlags, type AppMode } from '../shared/mode';
 import { kv, type KeyValueStore } from '../store/kv';
 import { ListenerBag } from './listenerBag';
 import { TimerBag } from './timerBag';
 
+/** What the state asks of the app's router: where it is, and a way to go elsewhere. */
+export interface AppRouter {
+  readonly currentRoute: Readonly<Ref<{ path: string }>>;
+  push(path: string): Promise<unknown>;
+}
+
 /**
- * What every part of the central state is built with. Things a part needs from parts
- * built after it are read at call time through `late`, which the state fills as it goes.
+ * What every part of the central state is built with. Things a part needs from parts built
+ * after it are read at call time from the parts (see parts.ts).
  */
 export interface StateContext {
   readonly mode: AppMode;
@@ -17,13 +23,12 @@ export interface StateContext {
   readonly log: (line: string) => void;
   readonly timers: TimerBag;
   readonly listeners: ListenerBag;
-  router(): Router | null;
-  readonly late: Record<string, unknown>;
+  router(): AppRouter | null;
 }
 
-let appRouter: Router | null = null;
+let appRouter: AppRouter | null = null;
 
-export function setAppRouter(router: Router | null): void {
+export function setAppRouter(router: AppRouter | null): void {
   appRouter = router;
 }
 
@@ -38,6 +43,5 @@ export function createStateContext(overrides: Partial<Pick<StateContext, 'kv' | 
     timers: new TimerBag(),
     listeners: new ListenerBag(),
     router: () => appRouter,
-    late: {},
   };
 }

@@ -1,3 +1,5 @@
+import { quietly } from '../shared/quietly';
+
 export interface Removable {
   remove(): void | Promise<void>;
 }
@@ -25,12 +27,8 @@ export class ListenerBag {
     const h = this.handles.get(name);
     if (!h) return;
     this.handles.delete(name);
-    try {
-      const r = h.remove();
-      if (r && typeof (r as Promise<void>).catch === 'function') (r as Promise<void>).catch(() => undefined);
-    } catch {
-      /* already gone */
-    }
+    // A handle already gone may throw or reject on removal.
+    quietly(() => h.remove());
   }
 
   active(): string[] {

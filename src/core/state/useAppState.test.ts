@@ -67,6 +67,23 @@ describe('useAppState', () => {
     expect(s.onboardBleEnabled.value).toBe(onboard);
   });
 
+  it.each([
+    [
+      'full',
+      ['tilePrefetch', 'urgentChannel', 'resumeSync', 'permissions', 'anchorSettings', 'smsSettings', 'signedInStart', 'visibilityHandler', 'chartHandlers'],
+      ['forecastTimer', 'alarmMonitor', 'boatPolling', 'conditionAlarms', 'chartOrientation', 'friendPolling', 'racePolling', 'urgentSounds', 'tilePrefetch', 'anchorWatch', 'ais'],
+    ],
+    [
+      'lite',
+      ['tilePrefetch', 'urgentChannel', 'resumeSync', 'permissions', 'liteStart'],
+      ['forecastTimer', 'alarmMonitor', 'friendPolling', 'racePolling', 'phoneGps', 'urgentSounds', 'tilePrefetch', 'anchorWatch', 'ais'],
+    ],
+  ] as const)('%s mode registers its mount and teardown steps in their order', (mode, mount, down) => {
+    setAppMode(mode);
+    useAppState();
+    expect(appStateTesting.steps()).toEqual({ mount, teardown: down });
+  });
+
   it('follows the page online and offline events', () => {
     const s = useAppState();
     window.dispatchEvent(new Event('offline'));

@@ -1,6 +1,6 @@
 import type { ComputedRef, Ref } from 'vue';
 import type { AnchorPoint } from '../../boat-data/types';
-import type { AnchorWatchPart } from '../wiring/anchor';
+import type { AnchorWatchPart } from '../wiring/anchorWatch';
 
 /** The anchor watch as screens see it. */
 export interface AnchorMembers {

@@ -1,6 +1,6 @@
 import type { ComputedRef, Ref } from 'vue';
 import type { EmergencyContact } from '../../anchor-watch/useSmsAlerts';
-import type { SmsPart } from '../wiring/anchor';
+import type { SmsPart } from '../wiring/smsAlerts';
 
 /** The anchor-drag text messages, and the state's own switch for them. */
 export interface SmsMembers {

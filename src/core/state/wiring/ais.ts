@@ -1,14 +1,13 @@
-import { computed, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, watch, type ComputedRef } from 'vue';
 import { isNativeShell } from '../../../platform/shell';
 import { createAisLayer, type AisLayer } from '../../ais/aisLayer';
-import { createCollisionCheck, type CollisionAlarmFields, type OwnMotion, type ShipAlarmLike } from '../../ais/collision';
+import { createCollisionCheck, type OwnMotion } from '../../ais/collision';
 import { useAIS, type AisInputs, type AisRegistry } from '../../ais/useAIS';
 import { errorMessage } from '../../net/fetchWithTimeout';
 import { themePalette } from '../../shared/theme';
-import type { MapView } from '../../map/MapView';
 import type { StateContext } from '../context';
+import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 /** The 3 s AIS markers and collision tick. */
 export const AIS_TICK_MS = 3_000;
@@ -36,46 +35,25 @@ declare module '../parts' {
   }
 }
 
-/**
- * What the AIS part reads on parts built after it, at call time and only when the part is there:
- *   boatData (full): service.current — the own boat (lat, lng, speed, cog)
- *   phoneGps (lite): current
- *   conditionAlarms (full): alarms — the ship alarm and its closest approach
- *   monitor: collisionAlarmFiring, collisionAlarmVessel, collisionAlarmSnoozedUntil
- *   urgentAlarms: playUrgentAlarm, stopUrgentAlarm
- *   trackerMap: map
- */
-export interface AisPeers {
-  phoneGps?: { current?: Readonly<Ref<OwnMotion | null | undefined>> };
-  conditionAlarms?: { alarms?: Readonly<Ref<readonly ShipAlarmLike[]>> };
-  monitor?: Partial<CollisionAlarmFields>;
-  trackerMap?: { map?: Readonly<Ref<MapView | null>> };
-}
-
 export interface AisWiringDeps {
   isNative?: () => boolean;
   now?: () => number;
   fetch?: AisInputs['fetch'];
 }
 
-function fieldsOf(m: Partial<CollisionAlarmFields> | undefined): CollisionAlarmFields | undefined {
-  return m?.collisionAlarmFiring && m.collisionAlarmVessel && m.collisionAlarmSnoozedUntil ? (m as CollisionAlarmFields) : undefined;
-}
-
-/** Step 18: the AIS registry, its layer on the tracker map and the in-app collision check. */
+/** Construction step 18: the AIS registry, its layer on the tracker map and the in-app collision check. */
 export function wireAis(ctx: StateContext, parts: Parts, life: Lifecycle, deps: AisWiringDeps = {}): AisPart {
-  const later = parts as Parts & AisPeers;
   const now = deps.now ?? Date.now;
   const isNative = deps.isNative ?? isNativeShell;
   const checkStartsAt = now() + COLLISION_CHECK_DELAY_MS;
 
   const registry = useAIS({ log: ctx.log, timers: ctx.timers, now, fetch: deps.fetch });
-  const own = (): OwnMotion | null | undefined => (ctx.isFull ? parts.boatData?.service.current.value : later.phoneGps?.current?.value);
-  const fields = () => fieldsOf(later.monitor);
+  const own = (): OwnMotion | null | undefined => (ctx.isFull ? parts.boatData?.service.current.value : parts.phoneGps?.current.value);
+  const fields = () => parts.monitor;
 
   const layer = createAisLayer({
     log: ctx.log,
-    map: () => later.trackerMap?.map?.value ?? null,
+    map: () => parts.trackerMap?.map.value ?? null,
     palette: () => themePalette(parts.core.theme.theme.value),
     vessels: () => registry.aisVessels,
     pollingActive: () => registry.hardwareAisActive.value,
@@ -91,7 +69,7 @@ export function wireAis(ctx: StateContext, parts: Parts, life: Lifecycle, deps: 
     log: ctx.log,
     fields,
     own,
-    alarms: () => later.conditionAlarms?.alarms?.value,
+    alarms: () => parts.conditionAlarms?.alarms.value,
     vessels: () => registry.aisVessels.values(),
     playSound: (id, text) => parts.urgentAlarms?.playUrgentAlarm(id, text),
     stopSound: (id) => parts.urgentAlarms?.stopUrgentAlarm(id),
@@ -118,7 +96,7 @@ export function wireAis(ctx: StateContext, parts: Parts, life: Lifecycle, deps: 
     watch(aisVesselCount, () => layer.refreshAisMarkers());
     // A tracker map built after the targets arrived draws them at once, not at the next change of their number.
     watch(
-      () => later.trackerMap?.map?.value ?? null,
+      () => parts.trackerMap?.map.value ?? null,
       (m) => {
         if (m) layer.refreshAisMarkers();
       },
@@ -126,13 +104,13 @@ export function wireAis(ctx: StateContext, parts: Parts, life: Lifecycle, deps: 
     ctx.timers.interval(TICK_TIMER, tick, AIS_TICK_MS);
   }
 
-  life.onTeardown(4, () => {
+  life.onTeardown('ais', () => {
     registry.stop();
     ctx.timers.clear(TICK_TIMER);
     layer.removeAisMarkers();
   });
 
-  return {
+  const part: AisPart = {
     ...layer,
     registry,
     aisVesselCount,
@@ -143,4 +121,6 @@ export function wireAis(ctx: StateContext, parts: Parts, life: Lifecycle, deps: 
     tick,
     startWatchers,
   };
+  parts.ais = part;
+  return part;
 }

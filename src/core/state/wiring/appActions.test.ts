@@ -79,7 +79,7 @@ describe('clearAllData in full mode', () => {
     expect(active()).toEqual(expect.arrayContaining([...PER_BOAT_TIMERS, ...CLOCKS]));
     expect(s.boatData?.value).not.toBeNull();
     s.smsTestResult.value = 'Test message sent';
-    s.trips.value = [{ id: 9 } as unknown as Trip];
+    s.trips.value = [{ id: 9 } as Trip];
     s.tripsPage.value = 3;
     s.hasMoreTrips.value = false;
 
@@ -134,8 +134,8 @@ describe('clearAllData in lite mode', () => {
     s.smsEnabled.value = true;
     s.smsUsed.value = 2;
     s.emergencyContacts.value = [{ phone: '+301234567' }, { phone: '' }];
-    s.trips.value = [{ id: 9 } as unknown as Trip];
-    parts.liteTrail!.trail.value = [{ lat: 38.7, lng: 20.7, timestamp: 1 } as never];
+    s.trips.value = [{ id: 9 } as Trip];
+    parts.positionQueue!.trail.trail.value = [{ lat: 38.7, lng: 20.7, timestamp: 1 } as never];
     return b;
   }
 
@@ -155,7 +155,7 @@ describe('clearAllData in lite mode', () => {
     expect([s.boatName.value, s.smsEnabled.value, s.smsUsed.value]).toEqual(['Aurora', true, 2]);
     expect(s.emergencyContacts.value[0].phone).toBe('+301234567');
     expect(s.trips.value).toHaveLength(1);
-    expect(parts.liteTrail!.trail.value).toHaveLength(1);
+    expect(parts.positionQueue!.trail.trail.value).toHaveLength(1);
     expect(parts.positionQueue!.queued()).toHaveLength(1);
     expect(s.toastMessage.value).toBe('');
   });
@@ -172,7 +172,7 @@ describe('clearAllData in lite mode', () => {
     expect(s.emergencyContacts.value).toEqual([{ phone: '' }, { phone: '' }]);
     expect([s.boatName.value, s.smsEnabled.value, s.smsUsed.value]).toEqual(['', false, 0]);
     expect(s.trips.value).toEqual([]);
-    expect(parts.liteTrail!.trail.value).toEqual([]);
+    expect(parts.positionQueue!.trail.trail.value).toEqual([]);
     expect(parts.positionQueue!.queued()).toEqual([]);
     expect(s.toastMessage.value).toBe('All data cleared.');
     expect(s.toastType.value).toBe('success');

@@ -1,8 +1,8 @@
 import { computed, type ComputedRef } from 'vue';
 import { confirm as platformConfirm } from '../../../platform/dialog';
+import { quietlyAsync } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 export interface AppActionsPart {
   /** The user's own boat: lite the phone boat, full the selected boat; none when unset. */
@@ -24,15 +24,6 @@ export interface AppActionsDeps {
 export const CLEAR_QUESTION = 'This will delete all trips, anchor settings, and SMS contacts. This cannot be undone.';
 export const CLEAR_QUESTION_AGAIN = 'Are you sure? All your sailing data will be permanently deleted.';
 
-/** One clearing step; a failing part does not keep the others from clearing. */
-async function step(fn: () => unknown): Promise<void> {
-  try {
-    await fn();
-  } catch {
-    /* the next step goes on */
-  }
-}
-
 /**
  * The state's own actions that reach across parts. Every part is read when the action runs,
  * so one built later (or absent in this mode) joins or is skipped without a change here:
@@ -44,7 +35,7 @@ async function step(fn: () => unknown): Promise<void> {
  *   trackerMap: clearOwnBoatLayers (full; also arms the first-fix pan), emptyTrack (lite)
  *   positionQueue (lite): clearLiteData (the upload queue and the phone trail)
  */
-export function wireAppActions(ctx: StateContext, parts: Parts, _life: Lifecycle, deps: AppActionsDeps = {}): AppActionsPart {
+export function wireAppActions(ctx: StateContext, parts: Parts, deps: AppActionsDeps = {}): AppActionsPart {
   const ask = deps.confirm ?? platformConfirm;
 
   const activeBoatId = computed<number | null>(() => {
@@ -54,27 +45,28 @@ export function wireAppActions(ctx: StateContext, parts: Parts, _life: Lifecycle
     return Number(id);
   });
 
+  // One clearing step at a time; a failing part does not keep the others from clearing.
   async function clearFull(): Promise<void> {
     const data = parts.boatData;
     // The per-boat timers and the forecast refresh stop here and stay stopped until the
     // selected boat changes.
-    await step(() => data?.stopBoatPolling());
-    await step(() => data?.service.cancelAllFetches());
-    await step(() => data?.service.clearData());
-    await step(() => parts.anchorWatch?.clearAnchorData());
-    await step(() => parts.conditionAlarms?.clearAllData());
-    await step(() => parts.forecast?.clearForecast());
-    await step(() => parts.trips?.clearTrips(true));
-    await step(() => parts.trackerMap?.clearOwnBoatLayers());
+    await quietlyAsync(() => data?.stopBoatPolling());
+    await quietlyAsync(() => data?.service.cancelAllFetches());
+    await quietlyAsync(() => data?.service.clearData());
+    await quietlyAsync(() => parts.anchorWatch?.clearAnchorData());
+    await quietlyAsync(() => parts.conditionAlarms?.clearAllData());
+    await quietlyAsync(() => parts.forecast?.clearForecast());
+    await quietlyAsync(() => parts.trips?.clearTrips(true));
+    await quietlyAsync(() => parts.trackerMap?.clearOwnBoatLayers());
   }
 
   async function clearLite(): Promise<void> {
     if (!(await ask(CLEAR_QUESTION))) return;
     if (!(await ask(CLEAR_QUESTION_AGAIN))) return;
-    await step(() => parts.anchorWatch?.clearAnchorData());
-    await step(() => parts.positionQueue?.clearLiteData());
-    await step(() => parts.trackerMap?.emptyTrack());
-    await step(() => parts.trips?.clearTrips(false));
+    await quietlyAsync(() => parts.anchorWatch?.clearAnchorData());
+    await quietlyAsync(() => parts.positionQueue?.clearLiteData());
+    await quietlyAsync(() => parts.trackerMap?.emptyTrack());
+    await quietlyAsync(() => parts.trips?.clearTrips(false));
     parts.core.toast.showToast('All data cleared.', 'success');
   }
 

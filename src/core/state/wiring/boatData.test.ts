@@ -3,9 +3,10 @@ import { nextTick, ref } from 'vue';
 import { setAppMode } from '../../shared/mode';
 import { createAppCore } from '../appCore';
 import { createStateContext } from '../context';
+import { createLifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
-import { wireBoatData, type BoatPollingPeers } from './boatData';
+import { wireBoatData } from './boatData';
+import { fakeParts, type Fake } from './fakeParts';
 
 vi.mock('../../store/snapshotStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../store/snapshotStore')>()),
@@ -31,13 +32,12 @@ function setup(options: { boat?: number | null; token?: string } = {}) {
   });
   const ctx = createStateContext({ log: (l) => lines.push(l) });
   const lines: string[] = [];
-  const mounts: Array<() => unknown> = [];
-  const life: Lifecycle = { onMount: (_o, fn) => void mounts.push(fn), onTeardown: () => undefined };
+  const run = createLifecycle();
   const core = createAppCore(ctx);
   const calls: string[] = [];
   const note = (name: string) => (...args: unknown[]) => void calls.push(args.length ? `${name}(${args.join(',')})` : name);
-  const peers: BoatPollingPeers = {
-    boatLayers: { updateBoatOnMap: note('updateBoatOnMap'), drawTrack: note('drawTrack'), resetFirstFixPan: note('resetFirstFixPan') },
+  const peers: Fake<Parts> = {
+    trackerMap: { updateBoatOnMap: note('updateBoatOnMap'), drawTrack: note('drawTrack'), resetFirstFixPan: note('resetFirstFixPan'), resizeMap: note('resizeMap') },
     anchorWatch: { loadAnchorFromBackend: note('loadAnchorFromBackend'), updateAnchorDataTracks: note('updateAnchorDataTracks') },
     monitor: { reconcileAlarmMonitor: note('reconcileAlarmMonitor'), resumeSync: note('resumeSync'), alarmsArmed: ref(false) },
     trips: { fetchTrips: note('fetchTrips') },
@@ -45,13 +45,12 @@ function setup(options: { boat?: number | null; token?: string } = {}) {
     ais: { stopAis: note('stopAis'), startHardwareAis: note('startHardwareAis') },
     friends: { startFriendPolling: note('startFriendPolling'), stopFriendPolling: note('stopFriendPolling') },
     trackerLink: { releaseRadio: note('releaseRadio') },
-    trackerMap: { resizeMap: note('resizeMap') },
   };
-  const parts = { core, ...peers } as Parts;
+  const parts = fakeParts({ ...peers, core });
   const selectedBoatId = ref<number | null>(options.boat === undefined ? 1 : options.boat);
-  const part = wireBoatData(ctx, parts, life, { selectedBoatId, apiToken: ref(options.token ?? 'tok') });
+  const part = wireBoatData(ctx, parts, run.lifecycle, { selectedBoatId, apiToken: ref(options.token ?? 'tok') });
   part.startWatchers();
-  return { ctx, core, part, requests, calls, lines, selectedBoatId, mount: () => Promise.all(mounts.map((m) => m())) };
+  return { ctx, core, part, requests, calls, lines, selectedBoatId, mount: () => run.mount(() => undefined) };
 }
 
 const PER_BOAT = ['anchor-data-poll', 'boat-data-poll', 'chart-poll', 'track-poll'];

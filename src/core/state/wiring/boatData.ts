@@ -1,43 +1,16 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { useBoatData, boatKey, type BoatDataService, type BoatId } from '../../boat-data/useBoatData';
-import { useChartView, type ChartView } from '../../boat-data/useChartView';
 import { degreesToCompass, eightPointName } from '../../shared/compass';
 import { errorMessage } from '../../net/fetchWithTimeout';
+import { quietly } from '../../shared/quietly';
 import type { StateContext } from '../context';
+import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 declare module '../parts' {
   interface Parts {
     boatData?: BoatDataPart;
-    charts?: ChartView;
   }
-}
-
-/**
- * What the per-boat polling calls on parts built after it, at call time and only when the
- * part is there (a part joins by being registered under its name):
- *   boatLayers (own boat, track): updateBoatOnMap, drawTrack, resetFirstFixPan
- *   trackerMap (map set-up): resizeMap
- *   anchorWatch: loadAnchorFromBackend, updateAnchorDataTracks
- *   monitor (background monitor bridge): reconcileAlarmMonitor, resumeSync, alarmsArmed
- *   trips: fetchTrips(page, append)
- *   forecast: fetchForecast, startForecastTimer, stopForecastTimer, setForecastForeground(visible)
- *   ais (AIS registry): stopAis, startHardwareAis(token, boatId)
- *   friends: startFriendPolling, stopFriendPolling
- *   trackerLink (tracker Bluetooth link): releaseRadio
- */
-type Call = ((...args: never[]) => unknown) | undefined;
-export interface BoatPollingPeers {
-  boatLayers?: { updateBoatOnMap?: Call; drawTrack?: Call; resetFirstFixPan?: Call };
-  trackerMap?: { resizeMap?: Call };
-  anchorWatch?: { loadAnchorFromBackend?: Call; updateAnchorDataTracks?: Call };
-  monitor?: { reconcileAlarmMonitor?: Call; resumeSync?: Call; alarmsArmed?: Readonly<Ref<boolean>> };
-  trips?: { fetchTrips?: (page: number, append: boolean) => unknown };
-  forecast?: { fetchForecast?: Call; startForecastTimer?: Call; stopForecastTimer?: Call; setForecastForeground?: (visible: boolean) => unknown };
-  ais?: { stopAis?: Call; startHardwareAis?: (token: string, boatId: number | string) => unknown };
-  friends?: { startFriendPolling?: Call; stopFriendPolling?: Call };
-  trackerLink?: { releaseRadio?: Call };
 }
 
 export const BOAT_DATA_POLL_MS = 5_000;
@@ -77,19 +50,8 @@ export interface BoatDataWiringDeps {
   now?: () => number;
 }
 
-/** Runs another part's step; a throw or rejection is ignored. */
-function quietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* the next step goes on */
-  }
-}
-
-/** Step 7, full mode: the boat data service, the per-boat polling and its page handling. */
+/** Construction step 7, full mode: the boat data service, the per-boat polling and its page handling. */
 export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, deps: BoatDataWiringDeps = {}): BoatDataPart {
-  const later = parts as Parts & BoatPollingPeers;
   const now = deps.now ?? Date.now;
   const selectedBoatId = deps.selectedBoatId ?? parts.session?.selectedBoatId ?? ref(null);
   const apiToken = deps.apiToken ?? parts.session?.apiToken ?? ref('');
@@ -104,9 +66,9 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
   const headingLabel = computed(() => eightPointName(service.current.value.heading));
   const cogLabel = computed(() => degreesToCompass(service.current.value.cog));
 
-  const updateBoatOnMap = () => later.boatLayers?.updateBoatOnMap?.();
-  const drawTrack = () => later.boatLayers?.drawTrack?.();
-  const updateAnchorDataTracks = () => later.anchorWatch?.updateAnchorDataTracks?.();
+  const updateBoatOnMap = () => parts.trackerMap?.updateBoatOnMap();
+  const drawTrack = () => parts.trackerMap?.drawTrack();
+  const updateAnchorDataTracks = () => parts.anchorWatch?.updateAnchorDataTracks();
 
   function onboardDataFresh(): boolean {
     return (
@@ -136,7 +98,7 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
 
   function stopBoatPolling(): void {
     for (const name of Object.values(BOAT_TIMERS)) timers.clear(name);
-    quietly(() => later.forecast?.stopForecastTimer?.());
+    quietly(parts.forecast?.stopForecastTimer);
   }
 
   function onBoatSelected(next: BoatId | null | undefined, prev: BoatId | null | undefined): void {
@@ -145,21 +107,19 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     if (boatKey(prev) !== null) {
       service.cancelAllFetches();
       service.clearData();
-      quietly(() => later.boatLayers?.resetFirstFixPan?.());
+      quietly(parts.trackerMap?.resetFirstFixPan);
     }
     const id = boatKey(next);
     if (id === null) return;
 
-    service
-      .hydrateFromSnapshots()
-      .then(() => {
-        updateBoatOnMap();
-        drawTrack();
-        updateAnchorDataTracks();
-      })
-      .catch(() => undefined);
-    quietly(() => later.anchorWatch?.loadAnchorFromBackend?.());
-    quietly(() => later.monitor?.reconcileAlarmMonitor?.());
+    quietly(async () => {
+      await service.hydrateFromSnapshots();
+      updateBoatOnMap();
+      drawTrack();
+      updateAnchorDataTracks();
+    });
+    quietly(parts.anchorWatch?.loadAnchorFromBackend);
+    quietly(parts.monitor?.reconcileAlarmMonitor);
 
     void fetchBoat();
     timers.interval(BOAT_TIMERS.data, () => {
@@ -172,16 +132,16 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     timers.interval(BOAT_TIMERS.chart, () => void fetchChart(), CHART_POLL_MS);
     void fetchTrack();
     timers.interval(BOAT_TIMERS.track, () => void fetchTrack(), TRACK_POLL_MS);
-    quietly(() => later.trips?.fetchTrips?.(1, false));
+    quietly(() => parts.trips?.fetchTrips(1, false));
     // The forecast now, then its 30-minute forced refresh (the forecast part holds that timer).
-    quietly(() => later.forecast?.fetchForecast?.());
-    quietly(() => later.forecast?.startForecastTimer?.());
+    quietly(() => parts.forecast?.fetchForecast());
+    quietly(parts.forecast?.startForecastTimer);
 
-    quietly(() => later.ais?.stopAis?.());
+    quietly(parts.ais?.stopAis);
     const token = apiToken.value;
     if (token) {
       log(`[orchestrator] Starting hardware AIS for boat ${id}`);
-      quietly(() => later.ais?.startHardwareAis?.(token, next as BoatId));
+      quietly(() => parts.ais?.startHardwareAis(token, next));
     } else {
       log('[orchestrator] No apiToken — skipping hardware AIS');
     }
@@ -189,14 +149,14 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
 
   function setAppForeground(visible: boolean): void {
     if (visible) {
-      quietly(() => later.friends?.startFriendPolling?.());
-      quietly(() => later.forecast?.setForecastForeground?.(true));
+      quietly(parts.friends?.startFriendPolling);
+      quietly(() => parts.forecast?.setForecastForeground(true));
     } else {
-      quietly(() => later.friends?.stopFriendPolling?.());
-      quietly(() => later.forecast?.setForecastForeground?.(false));
-      quietly(() => later.trackerLink?.releaseRadio?.());
+      quietly(parts.friends?.stopFriendPolling);
+      quietly(() => parts.forecast?.setForecastForeground(false));
+      quietly(parts.trackerLink?.releaseRadio);
     }
-    if (!later.monitor?.alarmsArmed?.value) quietly(() => later.monitor?.reconcileAlarmMonitor?.());
+    if (!parts.monitor?.alarmsArmed.value) quietly(parts.monitor?.reconcileAlarmMonitor);
   }
 
   function onVisibilityChange(): void {
@@ -205,20 +165,20 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     setAppForeground(!hidden);
     if (hidden) return;
     timers.timeout('foreground-resize', () => {
-      quietly(() => later.trackerMap?.resizeMap?.());
+      quietly(parts.trackerMap?.resizeMap);
       quietly(drawTrack);
     }, FOREGROUND_RESIZE_MS);
     if (boatKey(selectedBoatId.value) !== null && !onboardDataFresh()) {
-      service.fetchBoatData().then(updateBoatOnMap).catch(() => undefined);
+      quietly(() => service.fetchBoatData().then(updateBoatOnMap));
     }
-    quietly(() => later.monitor?.resumeSync?.());
+    quietly(parts.monitor?.resumeSync);
   }
 
   // Turning the onboard feed off hands the boat back to the service at once.
   parts.core.hooks.onOnboardSwitch.push((on) => {
     if (on || service.dataSource.value !== 'onboard') return;
     service.leaveOnboard();
-    service.fetchBoatData().then(updateBoatOnMap).catch(() => undefined);
+    quietly(() => service.fetchBoatData().then(updateBoatOnMap));
   });
 
   let watching = false;
@@ -231,15 +191,15 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     watch([service.history, () => service.current.value.lat, () => service.current.value.lng], () => quietly(drawTrack));
   }
 
-  // Mount work, after the sign-in start (5.4): the page handlers of full mode.
-  life.onMount(5.5, () => {
+  // After the sign-in start: the page's visibility handler of full mode.
+  life.onMount('visibilityHandler', () => {
     ctx.listeners.on('full-visibility', document, 'visibilitychange', onVisibilityChange);
   });
-  life.onTeardown(2, () => {
+  life.onTeardown('boatPolling', () => {
     for (const name of Object.values(BOAT_TIMERS)) timers.clear(name);
   });
 
-  return {
+  const part: BoatDataPart = {
     service,
     currentPosition,
     headingLabel,
@@ -250,17 +210,6 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     setAppForeground,
     startWatchers,
   };
-}
-
-/** Step 20, full mode: the chart members and their page handlers. */
-export function wireCharts(ctx: StateContext, data: BoatDataPart, life: Lifecycle): ChartView {
-  const charts = useChartView({ chartData: data.service.chartData, boatData: data.service.boatData, timers: ctx.timers });
-  life.onMount(5.5, () => {
-    ctx.listeners.on('chart-fullscreen', document, 'fullscreenchange', charts.onFullscreenChange);
-    ctx.listeners.on('chart-resize', window, 'resize', charts.updateLandscape);
-    ctx.listeners.on('chart-orientation', window, 'orientationchange', charts.onOrientationChange);
-    charts.updateLandscape();
-  });
-  life.onTeardown(2, charts.stopOrientationPoll);
-  return charts;
+  parts.boatData = part;
+  return part;
 }

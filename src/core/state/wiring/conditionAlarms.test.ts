@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, effectScope, ref } from 'vue';
 import { MonitorStandIn } from '../../../platform/monitor';
-import type { SessionPart } from '../../account/useSession';
 import type { ConditionAlarm } from '../../condition-alarms/types';
 import { setServiceHostForTests } from '../../net/config';
 import { setAppMode } from '../../shared/mode';
@@ -9,9 +8,10 @@ import { KeyValueStore, setKv } from '../../store/kv';
 import { createAppCore } from '../appCore';
 import { createStateContext } from '../context';
 import { conditionAlarmsGroup } from '../groups/conditionAlarms';
-import type { Parts } from '../parts';
-import { appStateTesting, useAppState, type Lifecycle } from '../useAppState';
+import type { Lifecycle, TeardownStep } from '../lifecycle';
+import { appStateTesting, useAppState } from '../useAppState';
 import { wireConditionAlarms } from './conditionAlarms';
+import { fakeParts } from './fakeParts';
 import { wireMonitor } from './monitor';
 
 const LIST: ConditionAlarm[] = [
@@ -31,19 +31,17 @@ async function setUp() {
     if (new URL(url).pathname === '/api/v2/boats/1/alarms') return Response.json(LIST);
     return new Response(null, { status: 404 });
   });
-  const downs: Array<[number, () => void]> = [];
-  const life: Lifecycle = { onMount: () => undefined, onTeardown: (o, s) => void downs.push([o, s]) };
+  const downs = new Map<TeardownStep, () => void>();
+  const life: Lifecycle = { onMount: () => undefined, onTeardown: (name, s) => void downs.set(name, s) };
   const token = ref('tok');
   const selectedBoatId = ref<number | null>(1);
   const scope = effectScope(true);
   const parts = scope.run(() => {
-    const p = {
-      core: createAppCore(ctx),
-      session: { apiToken: token, selectedBoatId, isLoggedIn: computed(() => true) } as unknown as SessionPart,
-    } as Parts;
-    p.monitor = wireMonitor(ctx, p, life, { plugin, isNative: () => true, platform: () => 'android' });
-    p.conditionAlarms = wireConditionAlarms(ctx, p, life, { plugin, isNative: () => true });
-    p.monitor.startWatchers();
+    const p = fakeParts({ core: createAppCore(ctx), session: { apiToken: token, selectedBoatId, isLoggedIn: computed(() => true) } });
+    const monitor = wireMonitor(ctx, p, life, { plugin, isNative: () => true, platform: () => 'android' });
+    wireConditionAlarms(ctx, p, life, { plugin, isNative: () => true });
+    // The watchers start once every part is there, as in the state.
+    monitor.startWatchers();
     return p;
   })!;
   opened.push({ scope, plugin });
@@ -88,7 +86,7 @@ describe('condition alarms with the monitor bridge', () => {
     expect((await t.plugin.getAlarmState()).conditionFiring).toEqual([]);
   });
 
-  it('names every member of the group, stops the clock at teardown step 2 and restarts it when all data is cleared', async () => {
+  it('names every member of the group, stops the clock at its teardown step and restarts it when all data is cleared', async () => {
     const t = await setUp();
     expect(Object.keys(conditionAlarmsGroup(t.part)).sort()).toEqual(
       ['acknowledgeAlarm', 'addAlarm', 'alarms', 'condCurrentTime', 'condDataError', 'deleteAlarm', 'newAlarm', 'showCreateAlarmModal', 'stopAllAlarms', 'testAlarm', 'toggleAlarmEnabled'].sort(),
@@ -98,7 +96,7 @@ describe('condition alarms with the monitor bridge', () => {
     expect(t.ctx.timers.has('condition-alarm-clock')).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.part.currentTime.value).toBe(Date.now());
-    for (const [order, step] of t.downs) if (order === 2) step();
+    t.downs.get('conditionAlarms')?.();
     expect(t.ctx.timers.has('condition-alarm-clock')).toBe(false);
   });
 });

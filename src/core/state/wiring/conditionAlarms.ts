@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue';
 import { Monitor, type MonitorPlugin } from '../../../platform/monitor';
 import { isNativeShell } from '../../../platform/shell';
-import { useConditionAlarms, type ConditionAlarmsService, type UrgentSoundOptions } from '../../condition-alarms/useConditionAlarms';
+import { useConditionAlarms, type ConditionAlarmsService } from '../../condition-alarms/useConditionAlarms';
 import type { StateContext } from '../context';
+import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 export interface ConditionAlarmsPart extends ConditionAlarmsService {
   /** What clearing all data does here: the clock is stopped, then started again. */
@@ -17,28 +17,14 @@ declare module '../parts' {
   }
 }
 
-/**
- * What the alarms call on parts built after them, at call time and only when the part is
- * there (a part joins by being registered under its name):
- *   urgentAlarms: playUrgentAlarm(id, text, options), stopUrgentAlarm(id), stopAllUrgentAlarms()
- */
-export interface ConditionAlarmPeers {
-  urgentAlarms?: {
-    playUrgentAlarm?: (id: string, text: string, options?: UrgentSoundOptions) => unknown;
-    stopUrgentAlarm?: (id: string) => unknown;
-    stopAllUrgentAlarms?: () => unknown;
-  };
-}
-
 export interface ConditionAlarmsWiringDeps {
   plugin?: Pick<MonitorPlugin, 'snoozeAlarm'>;
   isNative?: () => boolean;
   now?: () => number;
 }
 
-/** Step 13, full mode: the condition alarms, with their clock's place in the teardown. */
+/** Construction step 13, full mode: the condition alarms, with their clock's place in the teardown. */
 export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifecycle, deps: ConditionAlarmsWiringDeps = {}): ConditionAlarmsPart {
-  const later = parts as Parts & ConditionAlarmPeers;
   const plugin = deps.plugin ?? Monitor;
   const service = parts.boatData?.service;
 
@@ -48,9 +34,9 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
       weather: service?.weather ?? computed(() => ({ windSpeed: 0 })),
       apiToken: parts.session?.apiToken ?? ref(''),
       boatId: parts.session?.selectedBoatId ?? ref(null),
-      playUrgentAlarm: (id, text, options) => later.urgentAlarms?.playUrgentAlarm?.(id, text, options),
-      stopUrgentAlarm: (id) => later.urgentAlarms?.stopUrgentAlarm?.(id),
-      stopAllUrgentAlarms: () => later.urgentAlarms?.stopAllUrgentAlarms?.(),
+      playUrgentAlarm: (id, text, options) => parts.urgentAlarms?.playUrgentAlarm(id, text, options),
+      stopUrgentAlarm: (id) => parts.urgentAlarms?.stopUrgentAlarm(id),
+      stopAllUrgentAlarms: () => parts.urgentAlarms?.stopAllUrgentAlarms(),
     },
     {
       log: ctx.log,
@@ -61,13 +47,15 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
     },
   );
 
-  life.onTeardown(2, alarms.cleanup);
+  life.onTeardown('conditionAlarms', alarms.cleanup);
 
-  return {
+  const part: ConditionAlarmsPart = {
     ...alarms,
     clearAllData: () => {
       alarms.cleanup();
       alarms.startClock();
     },
   };
+  parts.conditionAlarms = part;
+  return part;
 }

@@ -4,8 +4,8 @@ import { setServiceHostForTests } from '../../net/config';
 import { setAppMode, type AppMode } from '../../shared/mode';
 import { KeyValueStore } from '../../store/kv';
 import { createStateContext } from '../context';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { createLifecycle } from '../lifecycle';
+import { fakeParts } from './fakeParts';
 import { wireForecast } from './forecast';
 
 let scope: EffectScope;
@@ -29,16 +29,15 @@ afterEach(() => {
 function build(mode: AppMode) {
   setAppMode(mode);
   const ctx = createStateContext({ kv: new KeyValueStore(), log: () => undefined });
-  const teardown: Array<() => void> = [];
-  const life: Lifecycle = { onMount: () => undefined, onTeardown: (_order, step) => void teardown.push(step) };
-  const parts = {
+  const run = createLifecycle();
+  const parts = fakeParts({
     core: {},
     session: { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(7) },
     boatData: { service: { current: ref({ lat: 38.68566, lng: 20.699089 }), hasGPS: ref(true) } },
     phoneGps: { currentPosition: ref({ latitude: 50.81, longitude: -1.31 }), hasGPS: ref(true) },
-  } as unknown as Parts;
-  const part = scope.run(() => wireForecast(ctx, parts, life))!;
-  return { part, ctx, teardown };
+  });
+  const part = scope.run(() => wireForecast(ctx, parts, run.lifecycle))!;
+  return { part, ctx, run };
 }
 
 describe('the forecast in the central state', () => {
@@ -52,10 +51,10 @@ describe('the forecast in the central state', () => {
   });
 
   it('the teardown stops the 30-minute refresh', () => {
-    const { part, ctx, teardown } = build('full');
+    const { part, ctx, run } = build('full');
     part.startForecastTimer();
     expect(ctx.timers.active()).toEqual(['forecast-refresh']);
-    for (const step of teardown) step();
+    run.teardown();
     expect(ctx.timers.active()).toEqual([]);
   });
 });

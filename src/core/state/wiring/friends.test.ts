@@ -4,10 +4,11 @@ import { FakeRenderer } from '../../map/fakeRenderer';
 import { MapView } from '../../map/MapView';
 import { setMapRenderer } from '../../map/renderer';
 import { KeyValueStore } from '../../store/kv';
+import type { AisRow } from '../../ais/vessel';
 import type { Friend } from '../../friends/types';
 import { createStateContext } from '../context';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { createLifecycle } from '../lifecycle';
+import { fakeParts } from './fakeParts';
 import { wireFriends } from './friends';
 
 let scope: EffectScope;
@@ -23,32 +24,35 @@ afterEach(() => {
 });
 
 const TARGET = { mmsi: 237000001, latitude: 38.7, longitude: 20.71 };
-const friendWith = (targets: unknown[]): Friend => ({
+const friendWith = (targets: AisRow[]): Friend => ({
   user_id: 2,
   name: 'Marina',
   friendship_id: 3,
-  boats: [{ boat_id: 9, latitude: 38.69, longitude: 20.71, ais_targets: targets as never[] }],
+  boats: [{ boat_id: 9, latitude: 38.69, longitude: 20.71, ais_targets: targets }],
 });
 
 function build() {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const ctx = createStateContext({ kv: new KeyValueStore(), log: () => undefined });
-  const teardown: Array<[number, () => void]> = [];
-  const life: Lifecycle = { onMount: () => undefined, onTeardown: (order, step) => void teardown.push([order, step]) };
+  const run = createLifecycle();
   const token = ref('');
   const ingested: unknown[][] = [];
-  const parts = {
+  const parts = fakeParts({
     core: { theme: { theme: ref('dark') } },
     session: { apiToken: token, isLoggedIn: computed(() => token.value !== '') },
-  } as unknown as Parts;
-  const part = scope.run(() => wireFriends(ctx, parts, life, { push: { isNative: () => false } }))!;
+  });
+  const part = scope.run(() => wireFriends(ctx, parts, run.lifecycle, { push: { isNative: () => false } }))!;
   // Built after the friends, reached at call time.
   const map = shallowRef<MapView | null>(null);
-  const later = parts as unknown as Record<string, unknown>;
-  later.trackerMap = { map, drawFriendLines: () => undefined, removeFriendLines: () => undefined, removeAllFriendLines: () => undefined };
-  later.ais = { ingestTargets: (rows: unknown[]) => ingested.push(rows) };
-  return { part, ctx, teardown, ingested, map, el };
+  Object.assign(
+    parts,
+    fakeParts({
+      trackerMap: { map, drawFriendLines: () => undefined, removeFriendLines: () => undefined, removeAllFriendLines: () => undefined },
+      ais: { ingestTargets: (rows) => ingested.push([...(rows ?? [])]) },
+    }),
+  );
+  return { part, ctx, run, ingested, map, el };
 }
 
 describe('friends in the central state', () => {
@@ -66,11 +70,12 @@ describe('friends in the central state', () => {
     expect([...b.part.layers.markers.keys()]).toEqual([9]);
   });
 
-  it('stops the poll at teardown step 3', () => {
+  it('stops the poll at its teardown step', () => {
     const b = build();
     b.part.startFriendPolling();
     expect(b.ctx.timers.active()).toEqual(['friends-poll']);
-    for (const [order, step] of b.teardown) if (order === 3) step();
+    expect(b.run.teardownSteps()).toEqual(['friendPolling']);
+    b.run.teardown();
     expect(b.ctx.timers.active()).toEqual([]);
   });
 });

@@ -3,15 +3,15 @@ import { useFriendLayers, type FriendLayers } from '../../friends/friendLayers';
 import { friendBoatIconSvg, friendPhoneIconSvg } from '../../friends/icons';
 import { useFriends, type FriendsEnv, type FriendsState } from '../../friends/useFriends';
 import type { Friend } from '../../friends/types';
-import type { MapView } from '../../map/MapView';
 import { usePushRegistration, type PushEnv } from '../../push/usePushRegistration';
+import { quietly } from '../../shared/quietly';
 import { themePalette } from '../../shared/theme';
 import { KV_KEYS } from '../../store/kv';
 import { Monitor } from '../../../platform/monitor';
 import { isNativeShell } from '../../../platform/shell';
 import type { StateContext } from '../context';
+import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 /** The friends state with its map layers and the icon builders the state offers. */
 export type FriendsPart = FriendsState &
@@ -27,44 +27,13 @@ declare module '../parts' {
   }
 }
 
-/**
- * What the friends wiring reads and calls on parts built after it, at call time:
- *   trackerMap: map, drawFriendLines, removeFriendLines, removeAllFriendLines
- *   races: myActiveRace, getBoatColor (a boat of the user's race takes the race's colour)
- *   ais: ingestTargets (AIS targets friends' boats report)
- */
-type Line = (boatId: number | string, lat: number, lng: number, course: number | null, wind: number | null, speed: number | null, colour: string | null) => void;
-interface FriendsPeers {
-  trackerMap?: {
-    map?: { value: MapView | null };
-    drawFriendLines?: Line;
-    removeFriendLines?: (boatId: number | string) => void;
-    removeAllFriendLines?: () => void;
-  };
-  races?: {
-    myActiveRace?: { value: { participants?: ReadonlyArray<{ boat_id: number | string }> | null } | null };
-    getBoatColor?: (p: { boat_id: number | string }) => string;
-  };
-  ais?: { ingestTargets?: (rows: never[]) => unknown };
-}
-
 export interface FriendsWiringDeps {
   friends?: Partial<FriendsEnv>;
   push?: Partial<PushEnv>;
 }
 
-function quietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* the friends' own work goes on */
-  }
-}
-
 /** Construction step 14: the friends (with their map layers) and the push registration. */
 export function wireFriends(ctx: StateContext, parts: Parts, life: Lifecycle, deps: FriendsWiringDeps = {}): FriendsPart {
-  const later = parts as Parts & FriendsPeers;
   const apiToken = computed(() => parts.session?.apiToken.value ?? '');
   const isLoggedIn = computed(() => parts.session?.isLoggedIn.value === true);
   const userKey = () => {
@@ -88,16 +57,17 @@ export function wireFriends(ctx: StateContext, parts: Parts, life: Lifecycle, de
   const palette = () => themePalette(parts.core.theme.theme.value);
   const layers = useFriendLayers({
     friends: () => state.friends.value,
-    map: () => later.trackerMap?.map?.value ?? null,
+    map: () => parts.trackerMap?.map.value ?? null,
     palette,
     raceColour: (boatId) => {
-      const race = later.races?.myActiveRace?.value;
-      if (!race?.participants?.some((p) => String(p.boat_id) === String(boatId))) return null;
-      return later.races?.getBoatColor?.({ boat_id: boatId }) || null;
+      const races = parts.races;
+      const race = races?.myActiveRace.value;
+      if (!races || !race?.participants?.some((p) => String(p.boat_id) === String(boatId))) return null;
+      return races.getBoatColor({ boat_id: boatId }) || null;
     },
-    drawFriendLines: (...args) => later.trackerMap?.drawFriendLines?.(...args),
-    removeFriendLines: (id) => later.trackerMap?.removeFriendLines?.(id),
-    removeAllFriendLines: () => later.trackerMap?.removeAllFriendLines?.(),
+    drawFriendLines: (...args) => parts.trackerMap?.drawFriendLines(...args),
+    removeFriendLines: (id) => parts.trackerMap?.removeFriendLines(id),
+    removeAllFriendLines: () => parts.trackerMap?.removeAllFriendLines(),
   });
 
   // Run-once item 4: every change of the list redraws the markers, then hands the AIS targets
@@ -108,15 +78,14 @@ export function wireFriends(ctx: StateContext, parts: Parts, life: Lifecycle, de
       quietly(layers.drawFriendMarkers);
       for (const f of list) {
         for (const b of f.boats ?? []) {
-          if (Array.isArray(b.ais_targets) && b.ais_targets.length) quietly(() => later.ais?.ingestTargets?.(b.ais_targets as never[]));
+          if (Array.isArray(b.ais_targets) && b.ais_targets.length) quietly(() => parts.ais?.ingestTargets(b.ais_targets));
         }
       }
     },
     { deep: true },
   );
 
-  // Teardown step 3.
-  life.onTeardown(3, state.stopFriendPolling);
+  life.onTeardown('friendPolling', state.stopFriendPolling);
 
   const part: FriendsPart = {
     ...state,
@@ -128,5 +97,6 @@ export function wireFriends(ctx: StateContext, parts: Parts, life: Lifecycle, de
     friendBoatIconSvg: (heading, stale, colour) => friendBoatIconSvg(heading, stale, colour, palette()),
     friendPhoneIconSvg: (stale) => friendPhoneIconSvg(stale, palette()),
   };
+  parts.friends = part;
   return part;
 }

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, effectScope, nextTick, ref } from 'vue';
-import type { Router } from 'vue-router';
 import { MonitorStandIn } from '../../../platform/monitor';
-import type { SessionPart } from '../../account/useSession';
-import type { MonitorAlarm, PassageTap } from '../../monitor/types';
+import type { ConditionAlarm } from '../../condition-alarms/types';
 import { setServiceHostForTests } from '../../net/config';
 import { setAppMode, type AppMode } from '../../shared/mode';
 import { KeyValueStore } from '../../store/kv';
 import { createAppCore } from '../appCore';
 import { createStateContext, setAppRouter } from '../context';
 import { monitorGroup } from '../groups/monitor';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
-import { wireMonitor, type MonitorPeers } from './monitor';
+import type { Lifecycle, MountStep, TeardownStep } from '../lifecycle';
+import { fakeParts } from './fakeParts';
+import { wireMonitor } from './monitor';
 
 const ANCHOR = { lat: 38.68566, lng: 20.699089 };
 
@@ -25,7 +23,7 @@ async function setUp(mode: AppMode, platform = 'android') {
   const boat = { value: { latitude: ANCHOR.lat, longitude: ANCHOR.lng } as Record<string, unknown> };
   const plugin = new MonitorStandIn({ platform: () => platform, fetch: async () => Response.json(boat.value) });
   const path = ref('/tracker');
-  setAppRouter({ currentRoute: computed(() => ({ path: path.value })), push: async (p: string) => void (path.value = p) } as unknown as Router);
+  setAppRouter({ currentRoute: computed(() => ({ path: path.value })), push: async (p: string) => void (path.value = p) });
 
   const token = ref('tok');
   const selectedBoatId = ref<number | null>(1);
@@ -39,29 +37,25 @@ async function setUp(mode: AppMode, platform = 'android') {
     anchorAlarmActive: ref(false),
     anchorCooldownUntil: ref(0),
   };
-  const alarms = ref<MonitorAlarm[]>([]);
-  const taps: PassageTap[] = [];
+  const alarms = ref<ConditionAlarm[]>([]);
+  const taps: unknown[] = [];
   const order: string[] = [];
-  const mounts: Array<[number, () => void | Promise<void>]> = [];
-  const downs: Array<[number, () => void]> = [];
-  const life: Lifecycle = { onMount: (o, s) => void mounts.push([o, s]), onTeardown: (o, s) => void downs.push([o, s]) };
+  const mounts = new Map<MountStep, () => void | Promise<void>>();
+  const downs = new Map<TeardownStep, () => void>();
+  const life: Lifecycle = { onMount: (name, s) => void mounts.set(name, s), onTeardown: (name, s) => void downs.set(name, s) };
   const scope = effectScope(true);
   const parts = scope.run(() => {
-    const peers: MonitorPeers = {
+    const p = fakeParts({
+      core: createAppCore(ctx),
+      session: { apiToken: token, selectedBoatId, isLoggedIn: computed(() => token.value !== '') },
       anchorWatch,
       conditionAlarms: { alarms },
       passages: {
         handlePassageTap: (tap) => void taps.push(tap),
         refreshPassagePlans: () => void order.push('refreshPassagePlans'),
       },
-    };
-    const p = {
-      core: createAppCore(ctx),
-      session: { apiToken: token, selectedBoatId, isLoggedIn: computed(() => token.value !== '') } as unknown as SessionPart,
-      ...peers,
-    } as Parts;
-    p.monitor = wireMonitor(ctx, p, life, { plugin, isNative: () => true, platform: () => platform });
-    p.monitor.startWatchers();
+    });
+    wireMonitor(ctx, p, life, { plugin, isNative: () => true, platform: () => platform }).startWatchers();
     return p;
   })!;
   const monitor = parts.monitor!;
@@ -124,7 +118,7 @@ describe('monitor wiring', () => {
   it('syncs at mount: the tapped alarm opens its screen, the native state is replayed, then the passage plans', async () => {
     const t = await rig('full');
     t.plugin.tapAlarmNotification('condition');
-    for (const [, step] of t.mounts.filter(([o]) => o === 3)) await step();
+    await t.mounts.get('resumeSync')?.();
     expect(t.path.value).toBe('/anchor/alarms');
     expect(t.plugin.calls.map((c) => c.method)).toEqual(['consumeAlarmRoute', 'consumePassageTap', 'getAlarmState']);
     expect(t.order).toEqual(['refreshPassagePlans']);
@@ -141,7 +135,7 @@ describe('monitor wiring', () => {
     await nextTick();
     await vi.advanceTimersByTimeAsync(400);
     expect(t.plugin.config?.mode).toBe('gps');
-    for (const [, step] of t.downs) step();
+    for (const step of t.downs.values()) step();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.plugin.config).toBeNull();
   });

@@ -2,19 +2,16 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue';
-import type { Router } from 'vue-router';
 import { startDevService, type DevService } from '../../../../devservice/server';
 import { PLAN_RUN_MS } from '../../../../devservice/routes/passages';
 import { setServiceHostForTests } from '../../net/config';
 import { openedPlanIds, saveOpenedPlan } from '../../passages/openedPlanStore';
 import { setAppMode } from '../../shared/mode';
 import { resetAppDbForTests } from '../../store/db';
-import { KeyValueStore } from '../../store/kv';
-import type { AppCore } from '../appCore';
+import { KeyValueStore, KV_KEYS } from '../../store/kv';
 import { createStateContext, setAppRouter, type StateContext } from '../context';
 import { createToast } from '../own/toast';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { fakeParts } from './fakeParts';
 import { PASSAGE_TEXT, wirePassages, type PassagesPart } from './passages';
 
 let service: DevService;
@@ -38,12 +35,10 @@ afterAll(async () => {
   await service.close();
 });
 
-const life: Lifecycle = { onMount: () => undefined, onTeardown: () => undefined };
-
 interface Rig {
   ctx: StateContext;
   part: PassagesPart;
-  session: { apiToken: ReturnType<typeof ref<string>>; selectedBoatId: ReturnType<typeof ref<number | null>>; userId: ReturnType<typeof ref<number | null>> };
+  session: { apiToken: ReturnType<typeof ref<string>>; selectedBoatId: ReturnType<typeof ref<number | null>> };
   pushes: string[];
   route: { value: { path: string } };
   friends: { showFriendPanel: ReturnType<typeof ref<boolean>> };
@@ -55,7 +50,10 @@ interface Rig {
 let scope: EffectScope;
 function rig(path = '/tracker/passages'): Rig {
   setAppMode('full');
-  const ctx = createStateContext({ kv: new KeyValueStore(), log: () => undefined });
+  const kv = new KeyValueStore();
+  // The signed-in user as the kept sign-in record gives it.
+  kv.setQuiet(KV_KEYS.authUser, JSON.stringify({ id: 1 }));
+  const ctx = createStateContext({ kv, log: () => undefined });
   const route = ref({ path });
   const pushes: string[] = [];
   setAppRouter({
@@ -64,22 +62,22 @@ function rig(path = '/tracker/passages'): Rig {
       pushes.push(to);
       route.value = { path: to };
     },
-  } as unknown as Router);
+  });
   const toast = createToast(ctx.timers);
   const apiToken = ref(token);
-  const session = { apiToken, selectedBoatId: ref<number | null>(1), userId: ref<number | null>(1), isLoggedIn: computed(() => apiToken.value !== '') };
+  const session = { apiToken, selectedBoatId: ref<number | null>(1), isLoggedIn: computed(() => apiToken.value !== '') };
   const friends = { showFriendPanel: ref(true) };
   const races = { racePanelOpen: ref(true) };
   const draws: string[] = [];
-  const parts = {
-    core: { toast } as unknown as AppCore,
+  const parts = fakeParts({
+    core: { toast },
     session,
     friends,
     races,
     passageLayers: { drawPassagePins: () => void draws.push('pins'), drawPassageRoutes: () => void draws.push('routes') },
-  } as unknown as Parts;
+  });
   scope = effectScope(true);
-  const part = scope.run(() => wirePassages(ctx, parts, life, { plans: { pollMs: 60_000 }, planner: { playStepMs: 2 } }))!;
+  const part = scope.run(() => wirePassages(ctx, parts, { plans: { pollMs: 60_000 }, planner: { playStepMs: 2 } }))!;
   return { ctx, part, session, pushes, route, friends, races, draws, toast };
 }
 

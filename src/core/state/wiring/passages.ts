@@ -1,12 +1,13 @@
-import { computed, watch, type Ref } from 'vue';
+import { computed, watch } from 'vue';
 import { latLngOf } from '../../passages/decode';
 import { usePassagePlanner, type PassagePlannerOptions, type PassagePlannerPart } from '../../passages/usePassagePlanner';
 import { usePassagePlans, type PassagePlansOptions, type PassagePlansPart } from '../../passages/usePassagePlans';
 import type { LatLng, PassageDeparture, PassagePlan, PinEnd, PlannerError } from '../../passages/types';
+import { quietly } from '../../shared/quietly';
 import { KV_KEYS } from '../../store/kv';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { apiTokenOf, finite, livePosition, ownBoatId } from './sources';
 
 /** The state's passage glue around the two parts. */
 export interface PassageGlue {
@@ -38,40 +39,11 @@ declare module '../parts' {
   }
 }
 
-type Maybe<T> = Readonly<Ref<T>> | undefined;
-
-/**
- * What the glue reads and calls on other parts, at call time and only when they are there:
- *   session: apiToken, selectedBoatId (full), boatId (lite), isLoggedIn, userId
- *   boatData (full): service.current; phoneGps (lite): currentPosition
- *   friends: showFriendPanel; races: racePanelOpen
- *   passageLayers (the passage layers on the tracker map): drawPassagePins, drawPassageRoutes
- */
-interface PassageSources {
-  session?: {
-    apiToken?: Maybe<string | null>;
-    selectedBoatId?: Maybe<number | null>;
-    boatId?: Maybe<number | null>;
-    isLoggedIn?: Maybe<boolean>;
-    userId?: Maybe<number | null>;
-  };
-  boatData?: { service?: { current?: Maybe<{ lat?: unknown; lng?: unknown } | null> } };
-  phoneGps?: { currentPosition?: Maybe<{ latitude?: unknown; longitude?: unknown } | null> };
-  friends?: { showFriendPanel?: Ref<boolean> };
-  races?: { racePanelOpen?: Ref<boolean> };
-  passageLayers?: { drawPassagePins?: () => unknown; drawPassageRoutes?: () => unknown };
-}
-
 export const PASSAGE_TEXT = {
   openFailed: "Couldn't open that plan. A plan needs signal the first time it is opened.",
   failedDefault: 'The forecast was not available just now. Try again.',
 } as const;
 const OPEN_FAILED_MS = 4000;
-
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-};
 
 export interface PassageWiringDeps {
   plans?: Partial<Pick<PassagePlansOptions, 'pollMs' | 'now' | 'opened'>>;
@@ -84,32 +56,19 @@ export interface PassageWiringDeps {
  * plans start at once and again on every change of token or boat; the planner's need of
  * a boat profile opens the profile flow.
  */
-export function wirePassages(ctx: StateContext, parts: Parts, _life: Lifecycle, deps: PassageWiringDeps = {}): PassagesPart {
-  const src = parts as unknown as PassageSources;
-  const apiToken = computed(() => src.session?.apiToken?.value ?? '');
+export function wirePassages(ctx: StateContext, parts: Parts, deps: PassageWiringDeps = {}): PassagesPart {
+  const apiToken = computed(() => apiTokenOf(parts));
   const ownBoat = computed(() => {
-    const id = finite(ctx.isFull ? src.session?.selectedBoatId?.value : src.session?.boatId?.value);
+    const id = finite(ownBoatId(ctx, parts));
     return id !== null && Number.isInteger(id) ? id : null;
   });
-  // Opened plans are kept per user. The user id comes from the sign-in part, or else from
-  // the kept sign-in record, read while a token exists.
+  // Opened plans are kept per user: the user of the kept sign-in record, read while a token exists.
   const userKey = computed<string | null>(() => {
     if (!apiToken.value) return null;
-    const id = finite(src.session?.userId?.value) ?? finite(ctx.kv.getJson<{ id?: unknown } | null>(KV_KEYS.authUser, null)?.id);
+    const id = finite(ctx.kv.getJson<{ id?: unknown } | null>(KV_KEYS.authUser, null)?.id);
     return id === null ? null : `u${id}`;
   });
-  const currentPosition = computed(() => {
-    if (ctx.isFull) {
-      const c = src.boatData?.service?.current?.value;
-      const lat = finite(c?.lat);
-      const lng = finite(c?.lng);
-      return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
-    }
-    const fix = src.phoneGps?.currentPosition?.value;
-    const lat = finite(fix?.latitude);
-    const lng = finite(fix?.longitude);
-    return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
-  });
+  const currentPosition = computed(() => livePosition(ctx, parts));
 
   const plans = usePassagePlans({ apiToken, selectedBoatId: ownBoat, userKey, timers: ctx.timers, log: ctx.log, ...deps.plans });
   const planner = usePassagePlanner({
@@ -136,30 +95,22 @@ export function wirePassages(ctx: StateContext, parts: Parts, _life: Lifecycle, 
     if (prev && prev !== next) void plans.forgetUser(prev);
   });
   watch(planner.needsProfile, (needs) => {
-    if (needs) void Promise.resolve(ctx.router()?.push('/tracker/boat/1')).catch(() => undefined);
+    if (needs) quietly(() => ctx.router()?.push('/tracker/boat/1'));
   });
 
-  function quietly(fn: (() => unknown) | undefined): void {
-    if (!fn) return;
-    try {
-      const r = fn();
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-    } catch {
-      /* a map layer failing never stops the planner */
-    }
-  }
-  const drawPins = () => quietly(src.passageLayers?.drawPassagePins);
-  const drawRoutes = () => quietly(src.passageLayers?.drawPassageRoutes);
+  // A map layer failing never stops the planner.
+  const drawPins = () => quietly(parts.passageLayers?.drawPassagePins);
+  const drawRoutes = () => quietly(parts.passageLayers?.drawPassageRoutes);
 
   function closePanels(): void {
-    if (src.friends?.showFriendPanel) src.friends.showFriendPanel.value = false;
-    if (src.races?.racePanelOpen) src.races.racePanelOpen.value = false;
+    if (parts.friends) parts.friends.showFriendPanel.value = false;
+    if (parts.races) parts.races.racePanelOpen.value = false;
   }
 
   function toTracker(): void {
     const router = ctx.router();
     if (!router || router.currentRoute.value.path === '/tracker') return;
-    void Promise.resolve(router.push('/tracker')).catch(() => undefined);
+    quietly(() => router.push('/tracker'));
   }
 
   // "Plan passage" and "New" open the planner; closing is the sheet's own "×" and "Done".
@@ -197,7 +148,7 @@ export function wirePassages(ctx: StateContext, parts: Parts, _life: Lifecycle, 
   }
 
   async function handlePassageTap(raw: unknown): Promise<void> {
-    if (!src.session?.isLoggedIn?.value) return;
+    if (!parts.session?.isLoggedIn.value) return;
     if (!raw || typeof raw !== 'object') return;
     const tap = raw as Record<string, unknown>;
     const type = typeof tap.type === 'string' ? tap.type : '';
@@ -258,5 +209,6 @@ export function wirePassages(ctx: StateContext, parts: Parts, _life: Lifecycle, 
       drawPins();
     },
   };
+  parts.passages = part;
   return part;
 }

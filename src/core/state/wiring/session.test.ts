@@ -5,9 +5,10 @@ import { setAppMode, type AppMode } from '../../shared/mode';
 import { KeyValueStore } from '../../store/kv';
 import { createAppCore } from '../appCore';
 import { createStateContext } from '../context';
+import { createLifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
-import { wireSession, type LaterParts } from './session';
+import { fakeParts, type Fake } from './fakeParts';
+import { wireSession } from './session';
 
 const USER = { id: 1, name: 'Demo Sailor', email: 'demo@quorvel.test', handle: 'demosailor', phone_boat_id: null };
 
@@ -27,14 +28,13 @@ function stubService() {
 }
 
 /** Later parts that only record what was asked of them, in order. */
-function recordingParts(calls: string[]): LaterParts {
+function recordingParts(calls: string[]): Fake<Parts> {
   const rec = (name: string) => () => void calls.push(name);
   return {
-    phoneGps: { stopGPSTracking: rec('stopGPSTracking'), requestPermission: rec('ask location') },
+    phoneGps: { stopGPSTracking: rec('stopGPSTracking') },
     friends: { clearFriendState: rec('clearFriendState'), removeFriendLayers: rec('removeFriendLayers'), startFriendPolling: rec('startFriendPolling'), stopFriendPolling: rec('stopFriendPolling') },
     races: { startRacePolling: rec('startRacePolling'), stopRacePolling: rec('stopRacePolling') },
     ais: { stopAis: rec('stopAis'), removeAisMarkers: rec('removeAisMarkers') },
-    boatLayers: { removeCourseAndWindLines: rec('removeCourseAndWindLines') },
     positionQueue: { clearInMemory: rec('clearQueue') },
     monitor: {
       stopAlarmMonitor: () => {
@@ -43,7 +43,7 @@ function recordingParts(calls: string[]): LaterParts {
       },
     },
     trackerLink: { releaseRadio: rec('releaseRadio'), requestPermission: rec('ask bluetooth') },
-    trackerMap: { initMaps: rec('initMaps') },
+    trackerMap: { initMaps: rec('initMaps'), removeOwnLines: rec('removeOwnLines') },
     anchorWatch: { requestBatteryOptimization: rec('ask battery') },
     urgentAlarms: { requestNotificationPermission: rec('ask notifications') },
     liteStart: { initApp: rec('initApp') },
@@ -56,22 +56,19 @@ async function setUp(mode: AppMode, opts: { token?: string; values?: Record<stri
   await store.preload();
   const ctx = createStateContext({ kv: store, log: () => undefined });
   const calls: string[] = [];
-  const mounts: Array<[number, () => void | Promise<void>]> = [];
-  const life: Lifecycle = { onMount: (order, step) => void mounts.push([order, step]), onTeardown: () => undefined };
+  const run = createLifecycle();
   let token: string | null = opts.token ?? null;
   const restarts: AppMode[] = [];
   const scope = effectScope(true);
   const built = scope.run(() => {
-    const parts = { core: createAppCore(ctx), ...recordingParts(calls) } as Parts;
-    return wireSession(ctx, parts, life, {
+    const parts = fakeParts({ core: createAppCore(ctx), ...recordingParts(calls) });
+    return wireSession(ctx, parts, run.lifecycle, {
       tokens: { get: () => token, set: async (t) => void (token = t), clear: async () => void (token = null) },
       chosenMode: mode,
       restartInMode: async (m) => void restarts.push(m),
     });
   })!;
-  const mount = async () => {
-    for (const [, step] of [...mounts].sort((a, b) => a[0] - b[0])) await step();
-  };
+  const mount = () => run.mount(() => undefined);
   const signIn = async () => {
     built.session.authEmail.value = 'demo@quorvel.test';
     built.session.authPassword.value = 'pw';
@@ -102,13 +99,13 @@ describe('lite permissions road', () => {
     expect(t.calls).toEqual(['initApp']);
   });
 
-  it('"Continue" asks for location, notifications and the battery exemption, then starts once', async () => {
+  it('"Continue" asks for notifications and the battery exemption, then starts once', async () => {
     const t = await setUp('lite');
     await t.signIn();
     await t.glue.grantPermissionsAndContinue();
     // The sheet's own dismissal after "Continue".
     t.glue.closePermissions();
-    expect(t.calls).toEqual(['ask location', 'ask notifications', 'ask battery', 'initApp']);
+    expect(t.calls).toEqual(['ask notifications', 'ask battery', 'initApp']);
   });
 
   it('signing out and in again in one run starts lite mode again, by either answer', async () => {
@@ -163,7 +160,7 @@ describe('full-mode sign-in', () => {
   it.each<[AppMode, boolean, string[]]>([
     ['full', false, ['ask notifications', 'ask bluetooth', 'ask battery', 'initMaps', 'startFriendPolling', 'startRacePolling']],
     ['full', true, ['initMaps', 'startFriendPolling', 'startRacePolling']],
-    ['lite', false, ['ask location', 'ask notifications', 'ask battery', 'initApp']],
+    ['lite', false, ['ask notifications', 'ask battery', 'initApp']],
     ['lite', true, []],
   ])('%s mode mount with a kept sign-in (explanation open: %s)', async (mode, explanationOpen, expected) => {
     const t = await setUp(mode, { token: 'kept', values: { quorvel_auth_user: JSON.stringify({ ...USER, boat_id: null }) } });
@@ -182,8 +179,8 @@ describe('full-mode sign-in', () => {
 
 describe('sign-out and mode switch', () => {
   it.each<[AppMode, string[]]>([
-    ['lite', ['stopGPSTracking', 'clearFriendState', 'removeFriendLayers', 'removeCourseAndWindLines', 'stopAis', 'removeAisMarkers', 'clearQueue', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
-    ['full', ['clearFriendState', 'removeFriendLayers', 'removeCourseAndWindLines', 'stopAis', 'removeAisMarkers', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
+    ['lite', ['stopGPSTracking', 'clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'clearQueue', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
+    ['full', ['clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
   ])('%s mode: ends what acted for the user, then forgets the sign-in', async (mode, expected) => {
     const queue = JSON.stringify([{ latitude: 1, longitude: 2 }]);
     const t = await setUp(mode, { token: 'kept', values: { quorvel_auth_user: JSON.stringify({ ...USER, boat_id: null }), quorvel_selected_boat: '1', quorvel_position_queue: queue } });

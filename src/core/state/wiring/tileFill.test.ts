@@ -4,8 +4,8 @@ import type { PlannedTile, TileFillStore } from '../../map/tileFill';
 import { setAppMode, type AppMode } from '../../shared/mode';
 import { KeyValueStore } from '../../store/kv';
 import { createStateContext } from '../context';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { createLifecycle } from '../lifecycle';
+import { fakeParts } from './fakeParts';
 import { wireTileFill } from './tileFill';
 
 const scope = effectScope(true);
@@ -17,23 +17,21 @@ function build(mode: AppMode) {
   setAppMode(mode);
   const lines: string[] = [];
   const ctx = createStateContext({ kv: new KeyValueStore(), log: (l) => lines.push(l) });
-  const mount: Array<() => void> = [];
-  const teardown: Array<() => void> = [];
-  const life: Lifecycle = { onMount: (_o, step) => void mount.push(step as () => void), onTeardown: (_o, step) => void teardown.push(step) };
+  const run = createLifecycle();
   const boat = ref({ lat: 38.68566, lng: 20.699089 });
   const phone = ref({ lat: 50.8, lng: -1.3 });
-  const parts = {
+  const parts = fakeParts({
     core: { offline: { isOffline: ref(false) } },
     boatData: { service: { current: boat, hasGPS: ref(true) } },
     phoneGps: { current: phone, hasGPS: ref(true) },
-  } as unknown as Parts;
+  });
   const asked: PlannedTile[] = [];
   const store: TileFillStore = { open: async () => undefined, has: async () => true, fetch: async () => true };
   const spy = { ...store, has: async (t: PlannedTile) => (asked.push(t), true) };
   let t = 1_000_000;
-  scope.run(() => wireTileFill(ctx, parts, life, { store: spy, now: () => (t += 120_000) }));
+  scope.run(() => wireTileFill(ctx, parts, run.lifecycle, { store: spy, now: () => (t += 120_000) }));
   const runs = () => lines.filter((l) => l.startsWith('[tileCache] cached box around')).length;
-  return { ctx, lines, boat, phone, runs, mount: () => mount.forEach((f) => f()), teardown: () => teardown.forEach((f) => f()), asked };
+  return { ctx, lines, boat, phone, runs, mount: () => void run.mount(() => undefined), teardown: () => run.teardown(), asked };
 }
 
 const settle = async () => {

@@ -1,8 +1,9 @@
 import { computed, watch } from 'vue';
 import { PREFETCH_FIRST_CHECK_MS, useTileFill, type TileFill, type TileFillStore } from '../../map/tileFill';
+import { quietly } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import type { Lifecycle } from '../lifecycle';
 
 declare module '../parts' {
   interface Parts {
@@ -17,11 +18,7 @@ declare module '../parts' {
  */
 function prefetchArmed(): boolean {
   if ((import.meta.env as Record<string, string | undefined>).VITE_TEST_HOOKS !== '1') return true;
-  try {
-    return localStorage.getItem('quorvel_test_prefetch') === '1';
-  } catch {
-    return false;
-  }
+  return quietly(() => localStorage.getItem('quorvel_test_prefetch')) === '1';
 }
 
 /**
@@ -41,13 +38,13 @@ export function wireTileFill(ctx: StateContext, parts: Parts, life: Lifecycle, d
   };
 
   watch(() => current.value?.lat, check);
-  life.onMount(1, () => {
+  life.onMount('tilePrefetch', () => {
     if (!armed) return;
     mounted = true;
     ctx.timers.timeout('tileFill-first-check', check, PREFETCH_FIRST_CHECK_MS);
     ctx.listeners.on('tileFill-online', window, 'online', check);
   });
-  life.onTeardown(4, () => {
+  life.onTeardown('tilePrefetch', () => {
     mounted = false;
     ctx.timers.clear('tileFill-first-check');
     ctx.listeners.remove('tileFill-online');

@@ -1,88 +1,19 @@
-import { watch, type Ref } from 'vue';
+import { watch } from 'vue';
+import { quietly } from '../../shared/quietly';
 import { num } from '../../boat-data/derive';
 import '../../map/maplibreRenderer';
 import { isDrawablePosition } from '../../map/courseGeometry';
-import type { LatLng, LatLngLiteral } from '../../map/LatLng';
+import type { LatLngLiteral } from '../../map/LatLng';
 import type { MapView } from '../../map/MapView';
-import type { AnchorMapOwner, OwnBoatSource, TrackerMapLinks } from '../../map/useTrackerMap';
+import type { OwnBoatSource, TrackerMapLinks } from '../../map/useTrackerMap';
 import { useTrackerMap, type TrackerMap } from '../../map/useTrackerMap';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
 
 declare module '../parts' {
   interface Parts {
-    /** The tracker map's set-up and buttons (initMaps, resizeMap, …). */
+    /** The tracker map: its set-up, buttons, own-boat layers and course lines. */
     trackerMap?: TrackerMap;
-    /** The own boat's layers on it (updateBoatOnMap, drawTrack, resetFirstFixPan, …); the same object. */
-    boatLayers?: TrackerMap;
-  }
-}
-
-/**
- * What the tracker map calls on other parts, at call time and only when the part is there
- * (a part joins by being registered under its name with these members):
- *   phoneGps (lite): current, hasGPS, currentPosition
- *   liteTrail (lite): trail — the phone trail the track line starts from
- *   anchorWatch: initAnchorMap (full), getAmap, setAmap, setAnchorBoatMarker, setAnchorCircle,
- *     effectiveAlarmRadius, boatName (lite anchor map), updateBoatOnAnchorMap, recolorTracks
- *   trips: enhancedStatsMap, tripMaps, refreshPreviewsForTheme
- *   friends: drawFriendMarkers, closeFriendPopup, showFriendPanel
- *   ais: markIconsStale, refreshAisMarkers
- *   raceLayers: handleMapTap (true when the race drawing took the tap; it redraws itself)
- *   passageLayers: handleMapTap (the same for the planner), showsResults, drawPassagePins,
- *     placePassageTag, redrawPlaybackMarker
- */
-type Call = ((...args: never[]) => unknown) | undefined;
-interface PhoneFixLike {
-  lat: number;
-  lng: number;
-  heading?: number | null;
-  course?: number | null;
-  cog?: number | null;
-  speed?: number | null;
-}
-export interface TrackerMapPeers {
-  phoneGps?: {
-    current?: Readonly<Ref<PhoneFixLike | null | undefined>>;
-    hasGPS?: Readonly<Ref<boolean>>;
-    currentPosition?: Readonly<Ref<{ latitude: number; longitude: number } | null | undefined>>;
-  };
-  liteTrail?: { trail?: Readonly<Ref<readonly { lat: number; lng: number }[]>> };
-  anchorWatch?: {
-    initAnchorMap?: Call;
-    getAmap?: () => MapView | null | undefined;
-    setAmap?: AnchorMapOwner['setAmap'];
-    setAnchorBoatMarker?: AnchorMapOwner['setAnchorBoatMarker'];
-    setAnchorCircle?: AnchorMapOwner['setAnchorCircle'];
-    effectiveAlarmRadius?: Readonly<Ref<number>>;
-    boatName?: Readonly<Ref<string>>;
-    updateBoatOnAnchorMap?: TrackerMapLinks['updateBoatOnAnchorMap'];
-    recolorTracks?: (color: string) => unknown;
-  };
-  trips?: {
-    enhancedStatsMap?: Readonly<Ref<MapView | null | undefined>>;
-    tripMaps?: Readonly<Ref<Iterable<MapView | null | undefined> | Record<string, MapView | null | undefined>>>;
-    refreshPreviewsForTheme?: Call;
-  };
-  friends?: { drawFriendMarkers?: Call; closeFriendPopup?: Call; showFriendPanel?: Ref<boolean> };
-  ais?: { markIconsStale?: Call; refreshAisMarkers?: Call };
-  raceLayers?: { handleMapTap?: (latLng: LatLng) => boolean };
-  passageLayers?: {
-    handleMapTap?: (latLng: LatLng) => boolean;
-    showsResults?: () => boolean;
-    drawPassagePins?: Call;
-    placePassageTag?: Call;
-    redrawPlaybackMarker?: Call;
-  };
-}
-
-function quietly(fn: Call): void {
-  try {
-    const r = fn?.();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* the map's own work goes on */
   }
 }
 
@@ -116,11 +47,11 @@ function fullBoat(parts: Parts): OwnBoatSource {
   };
 }
 
-function liteBoat(later: TrackerMapPeers): OwnBoatSource {
-  const fix = () => later.phoneGps?.current?.value ?? null;
+function liteBoat(parts: Parts): OwnBoatSource {
+  const fix = () => parts.phoneGps?.current.value ?? null;
   const n = (v: unknown) => num(v);
   return {
-    hasGPS: () => later.phoneGps?.hasGPS?.value ?? false,
+    hasGPS: () => parts.phoneGps?.hasGPS.value ?? false,
     position: () => (fix() ? drawable(fix()!.lat, fix()!.lng) : null),
     bestHeading: () => n(fix()?.heading),
     heading: () => n(fix()?.heading),
@@ -128,51 +59,50 @@ function liteBoat(later: TrackerMapPeers): OwnBoatSource {
     speed: () => n(fix()?.speed),
     apparentWindAngle: () => null,
     startCentre: () => {
-      const p = later.phoneGps?.currentPosition?.value;
+      const p = parts.phoneGps?.currentPosition.value;
       return p ? drawable(p.latitude, p.longitude) : null;
     },
-    track: () => later.liteTrail?.trail?.value ?? [],
+    track: () => parts.positionQueue?.trail.trail.value ?? [],
   };
 }
 
-/** Step 20: the tracker map's handles, its set-up, buttons and own-boat layers. */
-export function wireTrackerMap(ctx: StateContext, parts: Parts, _life: Lifecycle): TrackerMap {
-  const later = parts as Parts & TrackerMapPeers;
+/** Construction step 20: the tracker map's handles, its set-up, buttons and own-boat layers. */
+export function wireTrackerMap(ctx: StateContext, parts: Parts): TrackerMap {
   const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   const links: TrackerMapLinks = {
     listedBoats: () => parts.session?.availableBoats.value,
     selectedBoatId: () => parts.session?.selectedBoatId.value,
-    initAnchorMap: () => quietly(later.anchorWatch?.initAnchorMap),
+    initAnchorMap: () => quietly(parts.anchorWatch?.initAnchorMap),
     anchorMapOwner: () => {
-      const a = later.anchorWatch;
-      if (!a?.getAmap || !a.setAmap || !a.setAnchorBoatMarker || !a.setAnchorCircle) return undefined;
+      const a = parts.anchorWatch;
+      if (!a) return undefined;
       return {
-        getAmap: () => a.getAmap?.() ?? null,
+        getAmap: () => a.getAmap() ?? null,
         setAmap: a.setAmap,
         setAnchorBoatMarker: a.setAnchorBoatMarker,
         setAnchorCircle: a.setAnchorCircle,
-        effectiveAlarmRadius: () => a.effectiveAlarmRadius?.value ?? 0,
-        boatName: () => a.boatName?.value ?? '',
+        effectiveAlarmRadius: () => a.effectiveAlarmRadius.value,
+        boatName: () => a.boatName.value,
       };
     },
-    updateBoatOnAnchorMap: (p) => quietly(() => later.anchorWatch?.updateBoatOnAnchorMap?.(p)),
-    recolorTracks: (color) => quietly(() => later.anchorWatch?.recolorTracks?.(color)),
-    tripMaps: () => [later.trips?.enhancedStatsMap?.value, ...tripMapList(later.trips?.tripMaps?.value)],
-    refreshPreviewsForTheme: () => quietly(later.trips?.refreshPreviewsForTheme),
-    redrawFriendMarkers: () => quietly(later.friends?.drawFriendMarkers),
-    closeFriendPopup: () => quietly(later.friends?.closeFriendPopup),
+    updateBoatOnAnchorMap: (p) => quietly(() => parts.anchorWatch?.updateBoatOnAnchorMap(p)),
+    recolorTracks: (color) => quietly(() => parts.anchorWatch?.recolorTracks(color)),
+    tripMaps: () => [parts.trips?.enhancedStatsMap.value, ...tripMapList(parts.trips?.tripMaps.value)],
+    refreshPreviewsForTheme: () => quietly(parts.trips?.refreshPreviewsForTheme),
+    redrawFriendMarkers: () => quietly(parts.friends?.drawFriendMarkers),
+    closeFriendPopup: () => quietly(parts.friends?.closeFriendPopup),
     closeFriendsPanel: () => {
-      if (later.friends?.showFriendPanel) later.friends.showFriendPanel.value = false;
+      if (parts.friends) parts.friends.showFriendPanel.value = false;
     },
-    markAisIconsStale: () => quietly(later.ais?.markIconsStale),
-    redrawAisMarkers: () => quietly(later.ais?.refreshAisMarkers),
-    raceDrawTap: (ll) => later.raceLayers?.handleMapTap?.(ll) === true,
-    passageTap: (ll) => later.passageLayers?.handleMapTap?.(ll) === true,
-    passageShowsResults: () => later.passageLayers?.showsResults?.() === true,
-    drawPassagePins: () => quietly(later.passageLayers?.drawPassagePins),
-    placePassageTag: () => quietly(later.passageLayers?.placePassageTag),
-    redrawPlaybackMarker: () => quietly(later.passageLayers?.redrawPlaybackMarker),
+    markAisIconsStale: () => quietly(parts.ais?.markIconsStale),
+    redrawAisMarkers: () => quietly(parts.ais?.refreshAisMarkers),
+    raceDrawTap: (ll) => parts.raceLayers?.handleMapTap(ll) === true,
+    passageTap: (ll) => parts.passageLayers?.handleMapTap(ll) === true,
+    passageShowsResults: () => parts.passageLayers?.showsResults() === true,
+    drawPassagePins: () => quietly(parts.passageLayers?.drawPassagePins),
+    placePassageTag: () => quietly(parts.passageLayers?.placePassageTag),
+    redrawPlaybackMarker: () => quietly(parts.passageLayers?.redrawPlaybackMarker),
   };
 
   const tracker = useTrackerMap({
@@ -181,7 +111,7 @@ export function wireTrackerMap(ctx: StateContext, parts: Parts, _life: Lifecycle
     timers: ctx.timers,
     theme: () => parts.core.theme.theme.value,
     reducedMotion,
-    boat: ctx.isFull ? fullBoat(parts) : liteBoat(later),
+    boat: ctx.isFull ? fullBoat(parts) : liteBoat(parts),
     links,
   });
 
@@ -197,5 +127,6 @@ export function wireTrackerMap(ctx: StateContext, parts: Parts, _life: Lifecycle
     );
   }
 
+  parts.trackerMap = tracker;
   return tracker;
 }

@@ -4,8 +4,8 @@ import { setServiceHostForTests } from '../../net/config';
 import { setAppMode, type AppMode } from '../../shared/mode';
 import { KeyValueStore, setKv } from '../../store/kv';
 import { createStateContext } from '../context';
-import type { Parts } from '../parts';
-import { appStateTesting, useAppState, type Lifecycle } from '../useAppState';
+import { appStateTesting, useAppState } from '../useAppState';
+import { fakeParts } from './fakeParts';
 import { wireTrips } from './trips';
 
 let scope: EffectScope;
@@ -27,8 +27,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const life: Lifecycle = { onMount: () => undefined, onTeardown: () => undefined };
-
 describe('trips wiring', () => {
   it.each([
     ['full', '/boats/1/trips'],
@@ -36,11 +34,11 @@ describe('trips wiring', () => {
   ] as const)('%s mode loads the log of its boat, read from the sign-in part at call time', async (mode: AppMode, path) => {
     setAppMode(mode);
     const ctx = createStateContext({ kv: new KeyValueStore(), log: () => undefined });
-    const parts = { core: { theme: { getMapStyle: () => 'dark' }, toast: { showToast: () => undefined } } } as unknown as Parts;
-    const part = scope.run(() => wireTrips(ctx, parts, life))!;
+    const parts = fakeParts({ core: { theme: { getMapStyle: () => 'dark' }, toast: { showToast: () => undefined } } });
+    const part = scope.run(() => wireTrips(ctx, parts))!;
     await part.fetchTrips(1, false);
     expect(urls).toEqual([]);
-    (parts as unknown as Record<string, unknown>).session = { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(7) };
+    Object.assign(parts, fakeParts({ session: { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(7) } }));
     await nextTick();
     await part.fetchTrips(1, false);
     expect(urls.map((u) => new URL(u).pathname)).toContain(`/api/v2${path}`);

@@ -1,21 +1,14 @@
-import { toRef, type Ref } from 'vue';
+import { toRef } from 'vue';
 import { createReplayMap } from '../../trips/replayMap';
 import { useTrips, type BoatRef, type TripsEnv, type TripsPart } from '../../trips/useTrips';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { ownBoatId } from './sources';
 
 declare module '../parts' {
   interface Parts {
     trips?: TripsPart;
   }
-}
-
-type Maybe<T> = Readonly<Ref<T>> | undefined;
-
-/** What the trips read from the sign-in part (at call time). */
-interface TripsSources {
-  session?: { apiToken?: Maybe<string | null>; selectedBoatId?: Maybe<BoatRef>; boatId?: Maybe<BoatRef> };
 }
 
 /**
@@ -24,12 +17,11 @@ interface TripsSources {
  * and by the lite start-up; theme changes reach the replay map and previews through the
  * tracker map's theme step.
  */
-export function wireTrips(ctx: StateContext, parts: Parts, _life: Lifecycle, env: Partial<TripsEnv> = {}): TripsPart {
-  const src = parts as unknown as TripsSources;
+export function wireTrips(ctx: StateContext, parts: Parts, env: Partial<TripsEnv> = {}): TripsPart {
   // Getter refs (not cached): they read the sign-in part on every use.
-  const apiToken = toRef(() => src.session?.apiToken?.value ?? null);
-  const selectedBoatId = toRef((): BoatRef => (ctx.isFull ? src.session?.selectedBoatId?.value : src.session?.boatId?.value) ?? null);
-  return useTrips(
+  const apiToken = toRef(() => parts.session?.apiToken.value ?? null);
+  const selectedBoatId = toRef((): BoatRef => ownBoatId(ctx, parts));
+  const part = useTrips(
     {
       apiToken,
       selectedBoatId,
@@ -38,4 +30,6 @@ export function wireTrips(ctx: StateContext, parts: Parts, _life: Lifecycle, env
     },
     { log: ctx.log, timers: ctx.timers, replayMap: createReplayMap, ...env },
   );
+  parts.trips = part;
+  return part;
 }

@@ -3,18 +3,18 @@ import { computed, effectScope, nextTick, ref } from 'vue';
 import { MonitorStandIn } from '../../../platform/monitor';
 import { LocalNotificationsStandIn } from '../../../platform/localNotifications';
 import { setTestPlatform } from '../../../platform/shell';
-import type { SessionPart } from '../../account/useSession';
 import type { AnchorPoint, CurrentBoatState } from '../../boat-data/types';
 import { setServiceHostForTests } from '../../net/config';
 import { setAppMode } from '../../shared/mode';
 import { KeyValueStore, KV_KEYS } from '../../store/kv';
 import { createAppCore } from '../appCore';
 import { createStateContext } from '../context';
-import type { Parts } from '../parts';
-import type { Lifecycle } from '../useAppState';
+import { createLifecycle } from '../lifecycle';
+import { wireAnchorWatch } from './anchorWatch';
+import { fakeParts } from './fakeParts';
 import { wireMonitor } from './monitor';
-import { wireAnchorWatch, wireSmsAlerts, wireUrgentAlarms } from './anchor';
-import type { BoatDataPart } from './boatData';
+import { wireSmsAlerts } from './smsAlerts';
+import { wireUrgentAlarms } from './urgentAlarms';
 
 const HOME = { lat: 38.68566, lng: 20.699089 };
 
@@ -25,14 +25,14 @@ async function setUp(stored: Record<string, string> = {}, mode: 'full' | 'lite' 
   const ctx = createStateContext({ kv, log: () => undefined });
   const plugin = new MonitorStandIn({ platform: () => 'android', fetch: async () => Response.json({ latitude: HOME.lat, longitude: HOME.lng }) });
   const notices = new LocalNotificationsStandIn();
-  const mounts: Array<[number, () => void | Promise<void>]> = [];
-  const life: Lifecycle = { onMount: (o, s) => void mounts.push([o, s]), onTeardown: () => undefined };
+  const run = createLifecycle();
+  const life = run.lifecycle;
   const current = ref({ ...HOME, heading: 0, bestHeading: 0, updatedAt: new Date().toISOString() } as CurrentBoatState);
   const scope = effectScope(true);
   const parts = scope.run(() => {
-    const p: Parts = {
+    const p = fakeParts({
       core: createAppCore(ctx),
-      session: { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(null), isLoggedIn: computed(() => true) } as unknown as SessionPart,
+      session: { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(null), isLoggedIn: computed(() => true) },
       boatData: {
         service: {
           current,
@@ -43,11 +43,12 @@ async function setUp(stored: Record<string, string> = {}, mode: 'full' | 'lite' 
           fetchBoatData: async () => undefined,
         },
         currentPosition: computed(() => ({ latitude: current.value.lat, longitude: current.value.lng, accuracy: 10 })),
-      } as unknown as BoatDataPart,
-    };
+      },
+    });
     if (mode === 'lite') {
       delete p.boatData;
-      (p as unknown as { phoneGps: unknown }).phoneGps = { current, hasGPS: computed(() => true), currentPosition: computed(() => ({ latitude: HOME.lat, longitude: HOME.lng })) };
+      const fix = computed(() => ({ lat: current.value.lat, lng: current.value.lng, heading: current.value.heading, updatedAt: current.value.updatedAt }));
+      Object.assign(p, fakeParts({ phoneGps: { current: fix, hasGPS: computed(() => true), currentPosition: computed(() => ({ latitude: HOME.lat, longitude: HOME.lng })) } }));
     }
     wireUrgentAlarms(ctx, p, life, { isNative: () => true, platform: () => 'android', notifications: notices });
     wireSmsAlerts(ctx, p, life);
@@ -56,9 +57,7 @@ async function setUp(stored: Record<string, string> = {}, mode: 'full' | 'lite' 
     p.monitor.startWatchers();
     return p;
   })!;
-  const mount = async () => {
-    for (const [, step] of [...mounts].sort((a, b) => a[0] - b[0])) await step();
-  };
+  const mount = () => run.mount(() => undefined);
   return { parts, plugin, notices, mount, scope, kv, current };
 }
 

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, shallowRef, type EffectScope } from 'vue';
-import { FakeRenderer } from '../map/fakeRenderer';
-import { MapView } from '../map/MapView';
-import { setMapRenderer } from '../map/renderer';
-import { setAppMode, type AppMode } from '../shared/mode';
-import { createAppCore } from '../state/appCore';
-import { createStateContext } from '../state/context';
-import type { Parts } from '../state/parts';
-import type { Lifecycle } from '../state/useAppState';
-import { wireAis, type AisPart } from '../state/wiring/ais';
-import { KeyValueStore } from '../store/kv';
-import type { CollisionRisk } from './collision';
+import type { CollisionRisk } from '../../ais/collision';
+import type { ConditionAlarm } from '../../condition-alarms/types';
+import { FakeRenderer } from '../../map/fakeRenderer';
+import { MapView } from '../../map/MapView';
+import { setMapRenderer } from '../../map/renderer';
+import { setAppMode, type AppMode } from '../../shared/mode';
+import { KeyValueStore } from '../../store/kv';
+import { createAppCore } from '../appCore';
+import { createStateContext } from '../context';
+import { createLifecycle, type LifecycleRunner } from '../lifecycle';
+import type { Parts } from '../parts';
+import { wireAis, type AisPart } from './ais';
+import { fakeParts } from './fakeParts';
 
 const N = 1 / 60;
 const OWN = { lat: 38.7, lng: 20.7 };
@@ -21,8 +23,9 @@ interface Rig {
   log: string[];
   sounds: string[];
   monitor: { collisionAlarmFiring: { value: boolean }; collisionAlarmVessel: { value: CollisionRisk | null }; collisionAlarmSnoozedUntil: { value: number } };
-  alarms: { value: unknown[] };
-  downs: Array<() => void>;
+  alarms: { value: ConditionAlarm[] };
+  run: LifecycleRunner;
+  map: { value: MapView | null };
   parts: Parts;
   timers: () => string[];
 }
@@ -36,17 +39,16 @@ async function rig(mode: AppMode, native = false): Promise<Rig> {
   const log: string[] = [];
   const sounds: string[] = [];
   const ctx = createStateContext({ kv: store, log: (l) => log.push(l) });
-  const downs: Array<() => void> = [];
-  const life: Lifecycle = { onMount: () => undefined, onTeardown: (_o, s) => void downs.push(s) };
+  const run = createLifecycle();
   const monitor = { collisionAlarmFiring: ref(false), collisionAlarmVessel: ref<CollisionRisk | null>(null), collisionAlarmSnoozedUntil: ref(0) };
-  const alarms = ref<unknown[]>([{ id: 2, type: 'collision', condition: 'cpa', value: 0.5 }]);
+  const alarms = ref<ConditionAlarm[]>([{ id: 2, type: 'collision', condition: 'cpa', value: 0.5 }]);
   const current = ref({ ...OWN, speed: 0, cog: 0 });
   const el = document.createElement('div');
   document.body.appendChild(el);
   const map = shallowRef<MapView | null>(new MapView(el, { center: OWN, zoom: 12, styles: 'dark' }));
   scope = effectScope(true);
   const parts = scope.run(() => {
-    const p = {
+    const p = fakeParts({
       core: createAppCore(ctx),
       boatData: { service: { current } },
       phoneGps: { current },
@@ -57,15 +59,14 @@ async function rig(mode: AppMode, native = false): Promise<Rig> {
         playUrgentAlarm: async (id: string, text: string) => void sounds.push(`play ${id}: ${text}`),
         stopUrgentAlarm: async (id: string) => void sounds.push(`stop ${id}`),
       },
-    } as unknown as Parts;
-    p.ais = wireAis(ctx, p, life, {
+    });
+    wireAis(ctx, p, run.lifecycle, {
       isNative: () => native,
       fetch: async () => Response.json([CLOSING]),
-    });
-    p.ais.startWatchers();
+    }).startWatchers();
     return p;
   })!;
-  return { ais: parts.ais!, log, sounds, monitor, alarms, downs, parts, timers: () => ctx.timers.active() };
+  return { ais: parts.ais!, log, sounds, monitor, alarms, run, map, parts, timers: () => ctx.timers.active() };
 }
 
 const settle = async () => {
@@ -105,7 +106,7 @@ describe('the 3 s AIS and collision tick', () => {
 
   it('a tracker map built after the targets arrived shows them at once', async () => {
     const r = await rig('full');
-    const map = (r.parts as unknown as { trackerMap: { map: { value: MapView | null } } }).trackerMap.map;
+    const map = r.map;
     const built = map.value;
     map.value = null;
     await nextTick();
@@ -151,7 +152,7 @@ describe('the 3 s AIS and collision tick', () => {
     r.ais.startHardwareAis('tok', 1);
     await settle();
     expect(r.timers()).toEqual(['ais-poll', 'ais-prune', 'ais-tick']);
-    r.downs.forEach((d) => d());
+    r.run.teardown();
     expect(r.timers()).toEqual([]);
     expect(r.ais.registry.hardwareAisActive.value).toBe(false);
     expect(r.ais.markerCount()).toBe(0);
