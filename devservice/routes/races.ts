@@ -44,7 +44,7 @@ interface RaceRecord {
   entries: Entry[];
 }
 
-interface ReplayPoint {
+export interface ReplayPoint {
   lat: number;
   lng: number;
   offset_ms: number;
@@ -221,6 +221,42 @@ function seed(world: World, store: Store): void {
     entries: [entry(rivalBoat.id, 'accepted'), entry(demoBoat, 'invited')],
   };
   store.races.set(open.id, open);
+}
+
+/** A finished race as the boat's log keeps it: the boat's own track, its place and the fleet size. */
+export interface SailedRace {
+  raceId: number;
+  name: string;
+  startMs: number;
+  /** Null when the boat did not finish. */
+  elapsedMs: number | null;
+  place: number | null;
+  boats: number;
+  points: ReplayPoint[];
+}
+
+/** The completed races of a boat that have its track (the log makes its race entries from them). */
+export function sailedRaces(world: World, boatId: number): SailedRace[] {
+  const store = world.bucket<Store>('races', () => ({ races: new Map(), replays: new Map() }));
+  const out: SailedRace[] = [];
+  for (const r of store.races.values()) {
+    const mine = r.entries.find((e) => e.boatId === boatId);
+    const track = store.replays.get(r.id)?.find((t) => t.boatId === boatId);
+    if (raceStatus(r) !== 'completed' || !mine || mine.startMs === null || !track || !track.points.length) continue;
+    const finished = r.entries.filter((e) => e.status === 'finished' && e.startMs !== null && e.finishMs !== null);
+    finished.sort((a, b) => (a.finishMs! - a.startMs!) - (b.finishMs! - b.startMs!));
+    const at = finished.indexOf(mine);
+    out.push({
+      raceId: r.id,
+      name: r.name,
+      startMs: mine.startMs,
+      elapsedMs: at >= 0 ? mine.finishMs! - mine.startMs : null,
+      place: at >= 0 ? at + 1 : null,
+      boats: r.entries.length,
+      points: track.points,
+    });
+  }
+  return out;
 }
 
 export function registerRaces(api: RouteApi): void {

@@ -36,6 +36,23 @@ describe('trip routes', () => {
     expect(races.trips.some((t: { race_position: number | null }) => t.race_position === null)).toBe(true);
   });
 
+  it("logs the finished race the boat sailed, with its track, and finds a race's entry by the race id", async () => {
+    const done = (await call('GET', '/races?boat_id=1')).body.races.find((r: { status: string }) => r.status === 'completed');
+    const races = (await call('GET', '/boats/1/trips?page=1&per_page=100&filter=races')).body.trips;
+    // It takes the place of a made-up race: the log keeps its length.
+    expect((await call('GET', '/boats/1/trips?page=1&per_page=100&filter=trips')).body.total).toBe(40);
+    const entry = races.find((t: { race_id: number }) => t.race_id === done.id);
+    expect(entry).toMatchObject({ name: done.name, race_position: 1, race_participant_count: 2 });
+    expect(entry.race_elapsed_ms).toBe(done.participants.find((p: { boat_id: number }) => p.boat_id === 1).elapsed_ms);
+    const track = (await call('GET', `/races/${done.id}/replay`)).body.tracks.find((t: { boat_id: number }) => t.boat_id === 1);
+    expect((await call('GET', `/boats/1/trips/${entry.id}/points`)).body.points).toHaveLength(track.points.length);
+
+    const one = (await call('GET', `/boats/1/trips?filter=races&per_page=1&race_id=${done.id}`)).body;
+    expect(one.trips.map((t: { id: number }) => t.id)).toEqual([entry.id]);
+    expect((await call('GET', '/boats/1/trips?filter=races&race_id=424242')).body.trips).toEqual([]);
+    expect((await call('GET', `/boats/2/trips?filter=races&race_id=${done.id}`)).body.trips).toEqual([]);
+  });
+
   it('serves the points in time order, the same on every call', async () => {
     const id = (await call('GET', '/boats/1/trips?page=1&filter=trips')).body.trips[0].id;
     const a = (await call('GET', `/boats/1/trips/${id}/points`)).body.points;

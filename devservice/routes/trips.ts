@@ -1,6 +1,7 @@
 import { noContent, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
 import type { World } from '../world';
+import { sailedRaces, type SailedRace } from './races';
 
 // The boat's log: a few months of made-up trips and races for every demo boat, the same
 // ones on every start (a seeded random walk out of the home harbour and back), with their
@@ -179,6 +180,59 @@ export function demoLog(boatId: number, today: number): LogEntry[] {
   return entries;
 }
 
+/** A race's log entry, made from the boat's track of the race. */
+function raceEntry(id: number, boatId: number, race: SailedRace): LogEntry {
+  const points: DemoPoint[] = race.points.map((p) => ({
+    lat: p.lat,
+    lng: p.lng,
+    timestamp: new Date(race.startMs + p.offset_ms).toISOString(),
+    speed: p.speed,
+    course: p.course,
+    heading: p.course,
+    apparent_wind_speed: p.aws,
+    apparent_wind_angle: p.awa,
+  }));
+  const s = summarise(points);
+  const end = Date.parse(points[points.length - 1].timestamp);
+  return {
+    points,
+    trip: {
+      id,
+      boat_id: boatId,
+      name: race.name,
+      start_time: new Date(race.startMs).toISOString(),
+      end_time: new Date(end).toISOString(),
+      timezone: ZONE,
+      duration_minutes: Math.round((end - race.startMs) / MIN),
+      distance_nm: s.distance,
+      max_speed_kts: s.max,
+      avg_speed_kts: s.avg,
+      start_lat: points[0].lat,
+      start_lng: points[0].lng,
+      race_id: race.raceId,
+      race_position: race.place,
+      race_elapsed_ms: race.elapsedMs ?? 0,
+      race_participant_count: race.boats,
+    },
+  };
+}
+
+/**
+ * The races the boat really sailed take the places of the newest made-up ones (keeping their
+ * ids), so the log keeps its length and its races open a detail and a replay.
+ */
+function withSailedRaces(log: LogEntry[], races: SailedRace[], boatId: number): LogEntry[] {
+  const made = log.filter((e) => e.trip.race_id !== undefined).reverse();
+  races
+    .sort((a, b) => b.startMs - a.startMs)
+    .forEach((race, i) => {
+      const slot = made[i];
+      if (!slot) return;
+      log[log.indexOf(slot)] = raceEntry(slot.trip.id, boatId, race);
+    });
+  return log.sort((a, b) => Date.parse(a.trip.start_time) - Date.parse(b.trip.start_time));
+}
+
 interface TripsBucket {
   logs: Map<number, LogEntry[]>;
   recording: Map<number, Recording>;
@@ -195,7 +249,7 @@ function logOf(world: World, boatId: number): LogEntry[] {
     const now = world.now();
     const today = now - (now % DAY);
     // Only the demo user's boats come with a made-up history.
-    log = world.demo.boatIds.includes(boatId) ? demoLog(boatId, today) : [];
+    log = world.demo.boatIds.includes(boatId) ? withSailedRaces(demoLog(boatId, today), sailedRaces(world, boatId), boatId) : [];
     b.logs.set(boatId, log);
   }
   return log;
@@ -216,7 +270,12 @@ export function registerTrips(api: RouteApi): void {
     const page = positiveInt(req.query.get('page'), 1, 10_000);
     const perPage = positiveInt(req.query.get('per_page'), 20, 100);
     const all = logOf(world, boat.id);
-    const newestFirst = [...all].reverse().filter((e) => filter === 'trips' || e.trip.race_id !== undefined);
+    // race_id picks the entry of one race (a race page opened by its address).
+    const raceId = req.query.get('race_id');
+    const newestFirst = [...all]
+      .reverse()
+      .filter((e) => filter === 'trips' || e.trip.race_id !== undefined)
+      .filter((e) => raceId === null || String(e.trip.race_id) === raceId);
     const slice = newestFirst.slice((page - 1) * perPage, page * perPage).map((e) => e.trip);
     return ok({
       trips: slice,

@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
       screen('anchor/alarms/new', 'AddAlarmPage', () => import('../alarms/AddAlarmPage.vue')),
       screen('weather', 'WeatherTab', () => import('../weather/WeatherTab.vue')),
       screen('trips', 'TripsTab', () => import('../trips/TripsTab.vue')),
-      screen('trips/race/:id', 'RacePage'),
+      screen('trips/race/:id', 'RacePage', () => import('../races/RacePage.vue')),
       screen('trips/trip/:id/share', 'SharePage (trip)'),
       screen('trips/chain/share', 'SharePage (chain)'),
       screen('trips/race/:id/share', 'SharePage (race)'),
