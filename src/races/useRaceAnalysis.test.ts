@@ -16,7 +16,7 @@ const listAnswer = (trips: unknown[]) => new Response(JSON.stringify({ trips, to
 const rawEntry = { id: 501, name: 'Fixture race', start_time: '2026-07-03T10:00:00Z', timezone: 'UTC', duration_minutes: 80, distance_nm: 8, race_id: 7, race_position: 2, race_elapsed_ms: 80 * MIN };
 
 let scope: EffectScope;
-let deps: RaceAnalysisDeps & { trips: ShallowRef<Trip[]>; raceDetail: ShallowRef<Race | null>; activeBoatId: Ref<number | null> };
+let deps: RaceAnalysisDeps & { trips: ShallowRef<Trip[]>; raceDetail: ShallowRef<Race | null>; activeBoatId: Ref<number | null>; apiToken: Ref<string> };
 let replayAnswer: (id: number) => Promise<RaceReplayData | null>;
 
 function build(id = '7') {
@@ -132,6 +132,26 @@ describe('loading the race', () => {
     await flushPromises();
     expect(view.entry.value).toBe(listed);
     expect(deps.loadRaceReplay).toHaveBeenCalledTimes(1);
+  });
+
+  it('another boat or another sign-in drops the race shown and looks for it again', async () => {
+    deps.trips.value = [fixtureEntry(2)];
+    const { view } = build();
+    await flushPromises();
+    expect(view.entry.value?.id).toBe(501);
+    // Signed out: the state empties the log and the token; nothing of the race stays.
+    deps.trips.value = [];
+    deps.apiToken.value = '';
+    await flushPromises();
+    expect(view.entry.value).toBeNull();
+    expect(view.analysis.value).toBeNull();
+    expect(calls).toEqual([]);
+    // Another user's boat: its own log is asked, and it has no such race.
+    deps.activeBoatId.value = 5;
+    deps.apiToken.value = 'other';
+    await flushPromises();
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual(['/api/v2/boats/5/trips']);
+    expect(view.lookup.value).toBe('missing');
   });
 
   it('a detail and a replay that both fail leave the entry\'s figures and a way to try again', async () => {

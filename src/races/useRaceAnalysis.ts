@@ -42,6 +42,9 @@ export function useRaceAnalysis(routeId: Readonly<Ref<string>>, deps: RaceAnalys
   // The entry's points are filled in place; this tells the figures to look again.
   const pointsVersion = ref(0);
   let gen = 0;
+  // The sign-in and boat the shown entry belongs to.
+  const ownerNow = () => `${deps.activeBoatId.value ?? ''}|${deps.apiToken.value ?? ''}`;
+  let owner = '';
 
   const listed = computed(() => deps.trips.value.find((t) => sameRace(t, routeId.value)) ?? null);
 
@@ -88,6 +91,7 @@ export function useRaceAnalysis(routeId: Readonly<Ref<string>>, deps: RaceAnalys
   }
 
   function show(trip: Trip): void {
+    owner = ownerNow();
     entry.value = trip;
     lookup.value = 'idle';
     void load(trip);
@@ -99,31 +103,42 @@ export function useRaceAnalysis(routeId: Readonly<Ref<string>>, deps: RaceAnalys
     const id = routeId.value;
     if (entry.value || boat === null || !token || !id || lookup.value === 'loading') return;
     lookup.value = 'loading';
+    const asked = gen;
     const found = await findRaceEntry(boat, id, token, deps.log);
-    // The log may have listed it meanwhile, or the page moved on to another race.
-    if (entry.value || id !== routeId.value) return;
+    // The log listed it meanwhile, or the page moved on to another race or sign-in: the
+    // newer look owns the page now.
+    if (asked !== gen || entry.value) return;
     if (found.kind === 'found') show(found.trip);
     else lookup.value = found.kind;
+  }
+
+  function forget(): void {
+    gen++;
+    entry.value = null;
+    replay.value = null;
+    lookup.value = 'idle';
+  }
+
+  function resolve(): void {
+    if (entry.value) return;
+    if (listed.value) show(listed.value);
+    else void lookUp();
   }
 
   // The log's own entry when it holds the race; else the entry loaded by the race id.
   watch(
     [routeId, listed],
-    ([id, trip], [oldId]) => {
-      if (id !== oldId) {
-        gen++;
-        entry.value = null;
-        lookup.value = 'idle';
-      }
-      if (entry.value) return;
-      if (trip) show(trip);
-      else void lookUp();
+    ([id], [oldId]) => {
+      if (id !== oldId) forget();
+      resolve();
     },
     { immediate: true },
   );
-  // An address opened before the sign-in or the boat is back looks the race up once they are.
+  // Another boat or another sign-in: the race shown was theirs, so it goes and is looked for
+  // again. An address opened before the sign-in or the boat is back is looked up once they are.
   watch([deps.activeBoatId, deps.apiToken], () => {
-    if (!entry.value && lookup.value === 'idle') void lookUp();
+    if (entry.value && owner !== ownerNow()) forget();
+    if (lookup.value !== 'loading') resolve();
   });
 
   function retry(): void {
