@@ -77,6 +77,10 @@ describe('loading the race', () => {
     expect(deps.loadRaceReplay).toHaveBeenCalledWith(7);
     expect(view.loading.value).toBe(false);
     expect(view.analysis.value?.myTrack?.boat_id).toBe(1);
+    // Another screen loading another race's detail leaves this one's standings in place.
+    deps.raceDetail.value = { ...fixtureRace(), id: 99, participants: [] };
+    await nextTick();
+    expect(view.analysis.value?.participants).toHaveLength(4);
     // My track is in the replay: the entry's own points are not needed.
     expect(deps.fetchTripDetail).not.toHaveBeenCalled();
     expect(calls).toEqual([]);

@@ -48,11 +48,18 @@ export function useRaceAnalysis(routeId: Readonly<Ref<string>>, deps: RaceAnalys
 
   const listed = computed(() => deps.trips.value.find((t) => sameRace(t, routeId.value)) ?? null);
 
-  const detail = computed(() => {
-    const d = deps.raceDetail.value;
-    const e = entry.value;
-    return d && e && Number(d.id) === Number(e.raceId) ? d : null;
-  });
+  // The state holds one race detail at a time; this race's last one stays here when another
+  // screen loads a different race meanwhile.
+  const detail = shallowRef<Race | null>(null);
+  watch(
+    [deps.raceDetail, entry],
+    ([d, e]) => {
+      if (!e) detail.value = null;
+      else if (d && Number(d.id) === Number(e.raceId)) detail.value = d;
+      else if (detail.value && Number(detail.value.id) !== Number(e.raceId)) detail.value = null;
+    },
+    { immediate: true },
+  );
 
   const analysis = computed(() => {
     void pointsVersion.value;
