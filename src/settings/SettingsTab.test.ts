@@ -36,7 +36,19 @@ const calls = vi.hoisted(() => ({
 vi.mock('./settingsApi', () => ({ settingsCalls: calls }));
 
 const passthrough = { template: '<div><slot /></div>' };
-const stubs = { IonPage: passthrough, IonContent: passthrough, IonIcon: true };
+const tappable = { template: '<button type="button"><slot /></button>' };
+const inline = { template: '<span><slot /></span>' };
+const stubs = {
+  IonPage: passthrough,
+  IonContent: passthrough,
+  IonIcon: true,
+  IonSegment: passthrough,
+  IonSegmentButton: tappable,
+  IonList: passthrough,
+  IonItem: tappable,
+  IonLabel: inline,
+  IonNote: inline,
+};
 const answer = (ok: boolean, body: unknown = {}, status = ok ? 200 : 422): SettingsAnswer => ({ kind: 'answer', ok, status, body });
 /** A failure answer whose body is not JSON. */
 const notJson = (status: number): SettingsAnswer => ({ kind: 'answer', ok: false, status, body: undefined });
