@@ -20,6 +20,14 @@ const boatHandleSaved = async (token: string): Promise<string> => {
   return boats.find((b) => b.id === 1)?.public_uri ?? '';
 };
 
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${baseUrl()}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+}
+
+/** Whether a choice of an Ionic segment is the picked one (its button inside says so). */
+const picked = (page: Page, testId: string) => page.getByTestId(testId).getByRole('tab').getAttribute('aria-selected');
+
 const stateTheme = (page: Page) => page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().theme.value as string);
 
 describe('settings screen', () => {
@@ -28,7 +36,7 @@ describe('settings screen', () => {
     expect(await stateTheme(page)).toBe('dark');
     await page.getByTestId('theme-light').click();
     await expect.poll(() => stateTheme(page)).toBe('light');
-    expect(await page.getByTestId('theme-light').getAttribute('aria-pressed')).toBe('true');
+    expect(await picked(page, 'theme-light')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('quorvel_theme'))).toBe('light');
     expect(consoleErrors(page)).toEqual([]);
   });
@@ -64,5 +72,22 @@ describe('settings screen', () => {
     expect(held).toBe(before);
     // The refusal's own 422 is the only console line.
     expect(consoleErrors(page).filter((e) => !/status of 422 .*\/api\/v2\/boats\/1\/handle/.test(e))).toEqual([]);
+  });
+
+  it('phone mode: a switch to tracker mode that the service cannot answer keeps "Phone" picked', async () => {
+    const { context } = await signedIn(browser);
+    const page = await openApp(context, { mode: 'lite', path: '/settings' });
+    await page.getByTestId('user-handle').waitFor({ timeout: 30_000 });
+    expect(await picked(page, 'mode-phone')).toBe('true');
+    await control('fault', { route: 'GET /api/v2/user/boats', status: 503 });
+    try {
+      await page.getByTestId('mode-tracker').click();
+      await page.getByText('Could not reach Quorvel — check your connection and try again.').waitFor();
+      expect(await picked(page, 'mode-phone')).toBe('true');
+      expect(await picked(page, 'mode-tracker')).toBe('false');
+    } finally {
+      await control('reset');
+    }
+    expect(consoleErrors(page).filter((e) => !/status of 503 .*\/api\/v2\/user\/boats/.test(e))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { AccountBoat } from '../core/account/records';
 import { apiFetch } from '../core/net/api';
 import { seg } from '../core/net/config';
 import type { TypicalSpeeds } from '../core/passages/types';
+import { quietlyAsync } from '../core/shared/quietly';
 import { TimerBag } from '../core/state/timerBag';
 import { useAppState } from '../core/state/useAppState';
 import {
@@ -136,12 +137,7 @@ export function createBoatEngine(inputs: BoatEngineInputs): BoatEngine {
     const mine = ++s.lookupSeq;
     s.lookupPending = true;
     const run = async () => {
-      let answer: TypicalSpeeds | null = null;
-      try {
-        answer = await inputs.fetchPassageDefaults(String(s.draft.hull_type ?? ''), s.draft.length_m.toFixed(2));
-      } catch {
-        answer = null;
-      }
+      const answer = await quietlyAsync(() => inputs.fetchPassageDefaults(String(s.draft.hull_type ?? ''), s.draft.length_m.toFixed(2)));
       if (mine !== s.lookupSeq || !current(s)) return;
       s.lookupPending = false;
       const speeds = answer?.speeds;
@@ -184,12 +180,7 @@ export function createBoatEngine(inputs: BoatEngineInputs): BoatEngine {
         s.failure = 'Could not save';
         return false;
       }
-      let answer: unknown = null;
-      try {
-        answer = await res.json();
-      } catch {
-        answer = null;
-      }
+      const answer: unknown = await quietlyAsync(() => res.json());
       if (!current(s)) return true;
       const profile = answer && typeof answer === 'object' ? (answer as { profile?: unknown }).profile : null;
       const record = inputs.recordOf(id);
@@ -296,7 +287,7 @@ let shared: { scope: ReturnType<typeof effectScope>; engine: BoatEngine; timers:
 /** The one draft of the run, shared by every screen that edits the profile. */
 export function useBoatEngine(): BoatEngine {
   if (shared) return shared.engine;
-  const state = useAppState();
+  const { fetchPassageDefaults, passageProfileSaved } = useAppState();
   const boat = useProfileBoat();
   const timers = new TimerBag();
   const scope = effectScope(true);
@@ -306,8 +297,8 @@ export function useBoatEngine(): BoatEngine {
       apiToken: boat.apiToken,
       profileBoat: boat.profileBoat,
       recordOf: boat.recordOf,
-      fetchPassageDefaults: (hull, length) => state.fetchPassageDefaults(hull, length),
-      passageProfileSaved: () => state.passageProfileSaved(),
+      fetchPassageDefaults,
+      passageProfileSaved,
       timers,
     }),
   );

@@ -1,6 +1,7 @@
 import { computed, effectScope, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { parseBoatList, type AccountBoat } from '../core/account/records';
 import { apiFetch, readJson } from '../core/net/api';
+import { quietlyAsync } from '../core/shared/quietly';
 import { useAppState } from '../core/state/useAppState';
 
 // The active boat's account record, which carries its saved profile. A boat outside the
@@ -48,14 +49,11 @@ export function createProfileBoat(inputs: ProfileBoatInputs): ProfileBoat {
       const mine = ++seq;
       const token = inputs.apiToken.value;
       if (id === null || listed(id) || !token) return;
-      try {
-        const answer = await fetchBoats(token);
-        // An answer for a boat that is no longer the active one is dropped.
-        if (mine !== seq) return;
-        fallback.value = answer.ok ? ((parseBoatList(answer.body) ?? []).find((b) => b.id === id) ?? null) : null;
-      } catch {
-        /* no signal: the fallback stays as it was */
-      }
+      // No signal: the fallback stays as it was.
+      const answer = await quietlyAsync(() => fetchBoats(token));
+      // An answer for a boat that is no longer the active one is dropped.
+      if (!answer || mine !== seq) return;
+      fallback.value = answer.ok ? ((parseBoatList(answer.body) ?? []).find((b) => b.id === id) ?? null) : null;
     },
     { immediate: true },
   );
@@ -68,9 +66,9 @@ let shared: { scope: ReturnType<typeof effectScope>; boat: ProfileBoat } | null 
 /** The one profile boat of the run, built on first use in a scope of its own (it outlives the screen that asked). */
 export function useProfileBoat(): ProfileBoat {
   if (shared) return shared.boat;
-  const state = useAppState();
+  const { availableBoats, activeBoatId, apiToken } = useAppState();
   const scope = effectScope(true);
-  const boat = scope.run(() => createProfileBoat({ availableBoats: state.availableBoats, activeBoatId: state.activeBoatId, apiToken: state.apiToken }));
+  const boat = scope.run(() => createProfileBoat({ availableBoats, activeBoatId, apiToken }));
   if (!boat) throw new Error('profile boat could not be built');
   shared = { scope, boat };
   return boat;

@@ -1,5 +1,6 @@
 import { isServiceUrl } from '../core/net/config';
 import { ScreenCapture, type ScreenCapturePlugin } from '../platform/screenCapture';
+import { quietly, quietlyAsync } from '../core/shared/quietly';
 import { isNativeShell } from '../platform/shell';
 
 // The screenshot that goes with a feedback note. The native side captures and holds the
@@ -19,12 +20,11 @@ export function setScreenCaptureForTests(next: ScreenCapturePlugin | null): void
 export async function captureFeedbackScreenshot(): Promise<void> {
   if (!isNativeShell()) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A bare timer: the wait belongs to this call, not to a screen, and is cleared below.
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, CAPTURE_WAIT_MS);
   });
-  const captured = Promise.resolve()
-    .then(() => plugin.capture())
-    .catch(() => undefined);
+  const captured = quietlyAsync(() => plugin.capture());
   try {
     await Promise.race([captured, waited]);
   } finally {
@@ -35,9 +35,7 @@ export async function captureFeedbackScreenshot(): Promise<void> {
 /** Drops the held capture, without waiting. */
 export function discardFeedbackScreenshot(): void {
   if (!isNativeShell()) return;
-  void Promise.resolve()
-    .then(() => plugin.clear())
-    .catch(() => undefined);
+  quietly(() => plugin.clear());
 }
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {

@@ -1,4 +1,5 @@
-import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { useTimers } from '../app/ui/useTimers';
 import type { AccountBoat } from '../core/account/records';
 
 export const SETUP_CLOSE_MS = 3000;
@@ -41,11 +42,8 @@ export function useHardwareGate(inputs: HardwareGateInputs): HardwareGate {
   const setupKey = ref<number | null>(null);
   const gateVisible = computed(() => (setupShown.value || loadingGate.value) && !onSettings.value);
 
-  let closeTimer: ReturnType<typeof setTimeout> | null = null;
-  function cancelClose(): void {
-    if (closeTimer !== null) clearTimeout(closeTimer);
-    closeTimer = null;
-  }
+  const timers = useTimers();
+  const cancelClose = () => timers.clear('setupClose');
   function open(id: number | null): void {
     cancelClose();
     setupShown.value = true;
@@ -69,17 +67,11 @@ export function useHardwareGate(inputs: HardwareGateInputs): HardwareGate {
       }
       if (needed && !wasNeeded) open(id);
       else if (!needed && wasNeeded && setupShown.value) {
-        cancelClose();
-        closeTimer = setTimeout(() => {
-          closeTimer = null;
-          setupShown.value = false;
-          setupKey.value = null;
-        }, SETUP_CLOSE_MS);
+        timers.timeout('setupClose', hide, SETUP_CLOSE_MS);
       }
     },
     { immediate: true },
   );
-  onScopeDispose(cancelClose);
 
   return { selectedBoat, setupNeeded, onSettings, loadingGate, gateVisible, setupShown, setupKey };
 }

@@ -22,6 +22,7 @@ export async function loadTilePicture(url: string, signal: AbortSignal, timeoutM
   const deadline = new AbortController();
   const abort = () => deadline.abort();
   signal.addEventListener('abort', abort, { once: true });
+  // A bare timer: the deadline belongs to this one request and is cleared when it ends.
   const timer = setTimeout(abort, timeoutMs);
   let blob: Blob;
   try {
