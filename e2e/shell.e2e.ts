@@ -11,6 +11,14 @@ const state = (page: Page) => page.evaluate(() => {
   return { path: location.pathname, selected: s.selectedBoatId.value, loaded: s.boatsLoaded.value, selector: s.showBoatSelector.value };
 });
 
+async function signInThroughForm(page: Page): Promise<void> {
+  const { email, password } = await demoCredentials();
+  const form = page.getByTestId('sign-in');
+  await form.getByLabel('Email address').fill(email);
+  await form.getByLabel('Password').fill(password);
+  await form.getByLabel('Password').press('Enter');
+}
+
 describe('full-mode gates', () => {
   it('a boat that never reported forces the setup, the settings are not gated, and the gate closes 3 s after the first position', async () => {
     const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '2' }), { mode: 'full' });
@@ -94,17 +102,25 @@ describe('full-mode gates', () => {
     await expect.poll(() => selector.count()).toBe(0);
     expect(consoleErrors(page)).toEqual([]);
   });
+
+  it('signing out and in again in one run offers the boat selector again, behind the permissions explanation', async () => {
+    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '1' }), { mode: 'full' });
+    await page.locator('ion-tab-bar').waitFor();
+    await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().doLogout());
+    await page.getByTestId('sign-in').waitFor();
+    await signInThroughForm(page);
+    await page.getByTestId('permissions').getByRole('button', { name: 'Continue' }).click();
+    const selector = page.getByTestId('boat-selector');
+    await selector.getByRole('button', { name: /Aurora/ }).click();
+    await expect.poll(() => selector.count()).toBe(0);
+    expect(await state(page)).toMatchObject({ selected: 1, path: '/tracker' });
+    const log = await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.log());
+    expect(log.filter((l) => l.includes('unhandled'))).toEqual([]);
+    expect(consoleErrors(page)).toEqual([]);
+  });
 });
 
 describe('lite mode', () => {
-  async function signInThroughForm(page: Page): Promise<void> {
-    const { email, password } = await demoCredentials();
-    const form = page.getByTestId('sign-in');
-    await form.getByLabel('Email address').fill(email);
-    await form.getByLabel('Password').fill(password);
-    await form.getByLabel('Password').press('Enter');
-  }
-
   it('the permissions explanation leads on by "Continue" and by closing; signing out and in again works in one run', async () => {
     const page = await openApp(await browser.newContext(), { mode: 'lite' });
     await page.getByTestId('sign-in').waitFor();
