@@ -26,7 +26,16 @@ const route = reactive({ path: '/tracker/boat/1', params: { step: '1' } as Recor
 vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRoute: () => route }));
 
 const passthrough = { template: '<div><slot /></div>' };
-const stubs = { IonPage: passthrough, IonContent: passthrough, IonHeader: passthrough, IonToolbar: passthrough, IonTitle: passthrough, IonFooter: passthrough };
+const stubs = {
+  IonPage: passthrough,
+  IonContent: passthrough,
+  IonHeader: passthrough,
+  IonToolbar: passthrough,
+  IonTitle: passthrough,
+  IonFooter: passthrough,
+  IonSegment: passthrough,
+  IonSegmentButton: { template: '<button type="button"><slot /></button>' },
+};
 
 let saveAnswers: number[] = [];
 let posted: Array<{ url: string; body: Record<string, unknown> }> = [];
