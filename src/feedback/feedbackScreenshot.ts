@@ -48,7 +48,8 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 /** Uploads the held capture to `url` as the form's "screenshot" file; failures are ignored. */
 export async function uploadFeedbackScreenshot(url: string, token: string): Promise<void> {
   if (!isNativeShell()) return;
-  try {
+  // The note was sent; a lost picture is not worth a word to the user.
+  await quietlyAsync(async () => {
     const { jpeg } = await plugin.take();
     if (typeof jpeg !== 'string' || !jpeg) return;
     const form = new FormData();
@@ -56,7 +57,5 @@ export async function uploadFeedbackScreenshot(url: string, token: string): Prom
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token && isServiceUrl(url)) headers.Authorization = `Bearer ${token}`;
     await fetch(url, { method: 'POST', headers, body: form });
-  } catch {
-    // The note was sent; a lost picture is not worth a word to the user.
-  }
+  });
 }

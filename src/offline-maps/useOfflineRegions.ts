@@ -15,6 +15,7 @@ import {
   type RegionBox,
 } from '../core/map/tileStore';
 import { appLog } from '../core/shared/log';
+import { quietlyAsync } from '../core/shared/quietly';
 import { areaName, estimateTiles, regionTiles } from './regionMath';
 
 export type { OfflineRegion, RegionBox } from '../core/map/tileStore';
@@ -125,8 +126,9 @@ async function downloadRegion(bbox: RegionBox, name: string): Promise<OfflineReg
     await runPool(
       tiles,
       DOWNLOAD_PARALLEL,
-      async (t) => {
-        try {
+      // A failing tile is skipped.
+      (t) =>
+        quietlyAsync(async () => {
           const got = await fetchRegionTile(t.layer, t.z, t.x, t.y, signal);
           if (!got.blob) return;
           keys.push(tileKey(t.layer, t.z, t.x, t.y));
@@ -140,10 +142,7 @@ async function downloadRegion(bbox: RegionBox, name: string): Promise<OfflineReg
             abort.abort();
             log(`hard-cap hit mid-download — ${mb(totalBytes)}MB`);
           }
-        } catch {
-          /* a failing tile is skipped */
-        }
-      },
+        }),
       () => signal.aborted,
     );
 

@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { currentBuild, serviceHost, webUrl } from '../core/net/config';
+import { quietlyAsync } from '../core/shared/quietly';
 import { onAppResume, openExternalLink } from '../platform/appInfo';
 import { isNativeShell, platformName } from '../platform/shell';
 import { UpdateInstaller, type UpdateInstallerPlugin } from '../platform/updateInstaller';
@@ -145,15 +146,14 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate & { start: () =>
     if (now - lastCheck < UPDATE_CHECK_INTERVAL_MS) return;
     // Recorded before asking, so a failed check also waits the hour.
     lastCheck = now;
-    try {
+    // Checks fail silently and keep what they had.
+    await quietlyAsync(async () => {
       const res = await deps.fetch(`${webUrl(UPDATE_MANIFEST_PATH)}?t=${now}`, { headers: { Accept: 'application/json' } });
       if (!res.ok) return;
       const manifest = parseManifest(await res.json());
       if (!manifest) return;
       release.value = newerRelease(manifest, platform);
-    } catch {
-      // Checks fail silently and keep what they had.
-    }
+    });
   }
 
   function start(): void {
@@ -178,21 +178,21 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate & { start: () =>
     }
     downloading.value = true;
     progress.value = 0;
-    let handle: { remove: () => Promise<void> } | null = null;
+    let handle: { remove: () => Promise<void> } | undefined;
     try {
-      handle = await deps.installer
-        .addListener('progress', (e) => {
+      handle = await quietlyAsync(() =>
+        deps.installer.addListener('progress', (e) => {
           const p = Number(e?.percent);
           if (Number.isFinite(p)) progress.value = Math.min(100, Math.max(0, p));
-        })
-        .catch(() => null);
+        }),
+      );
       const answer = await deps.installer.install({ url: target.url });
       if (answer?.allowed === false) error.value = INSTALL_NOT_ALLOWED;
     } catch {
       error.value = DOWNLOAD_FAILED;
     } finally {
       downloading.value = false;
-      await handle?.remove().catch(() => undefined);
+      await quietlyAsync(() => handle?.remove());
     }
   }
 
