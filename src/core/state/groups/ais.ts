@@ -1,22 +1,13 @@
-import type { ComputedRef, ShallowRef } from 'vue';
-import type { SelectedAisVessel } from '../../ais/aisLayer';
 import type { AisPart } from '../wiring/ais';
+import { pick } from './pick';
 
 /** The AIS targets as the tracker screen reads them: how many, the sheet's vessel and its close. */
-export interface AisMembers {
-  aisVesselCount: ComputedRef<number>;
-  selectedAisVessel: ShallowRef<SelectedAisVessel | null>;
-  closeAisOverlay: () => void;
-}
+const AIS = ['aisVesselCount', 'selectedAisVessel', 'closeAisOverlay'] as const;
+
+export type AisMembers = Pick<AisPart, (typeof AIS)[number]>;
 
 declare module '../types' {
   interface CommonMembers extends AisMembers {}
 }
 
-export function aisGroup(ais: AisPart): AisMembers {
-  return {
-    aisVesselCount: ais.aisVesselCount,
-    selectedAisVessel: ais.selectedAisVessel,
-    closeAisOverlay: ais.closeAisOverlay,
-  };
-}
+export const aisGroup = (ais: AisPart): AisMembers => pick(ais, AIS);

@@ -1,19 +1,13 @@
-import type { ComputedRef } from 'vue';
 import type { AppActionsPart } from '../wiring/appActions';
+import { pick } from './pick';
 
 /** The state's own members that reach across parts. */
-export interface AppActionMembers {
-  activeBoatId: ComputedRef<number | null>;
-  clearAllData: () => Promise<void>;
-}
+const APP_ACTIONS = ['activeBoatId', 'clearAllData'] as const;
+
+export type AppActionMembers = Pick<AppActionsPart, (typeof APP_ACTIONS)[number]>;
 
 declare module '../types' {
   interface CommonMembers extends AppActionMembers {}
 }
 
-export function appActionsGroup(a: AppActionsPart): AppActionMembers {
-  return {
-    activeBoatId: a.activeBoatId,
-    clearAllData: a.clearAllData,
-  };
-}
+export const appActionsGroup = (a: AppActionsPart): AppActionMembers => pick(a, APP_ACTIONS);

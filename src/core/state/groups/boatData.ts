@@ -1,9 +1,14 @@
 import type { ComputedRef, Ref } from 'vue';
-import type { AnchorPoint, BoatDataRecord, BoatWeather, CurrentBoatState, DataSource, TrackPoint } from '../../boat-data/types';
+import type { CurrentBoatState, DataSource } from '../../boat-data/types';
+import type { BoatDataService } from '../../boat-data/useBoatData';
 import type { LiteBoatState } from '../../phone-gps/usePhoneGps';
 import type { BoatDataPart, CurrentPosition } from '../wiring/boatData';
+import { join, pick } from './pick';
 
-/** Live data members both modes offer (full mode: from the boat data service; lite: the phone's fixes). */
+/**
+ * Live data members both modes offer: full mode from the boat data service, lite mode from
+ * the phone's fixes. Two parts give them, so their types are the two modes' together.
+ */
 export interface LiveDataMembers {
   /** Lite mode holds only the fields a phone fix gives (the instrument fields are absent). */
   current: ComputedRef<CurrentBoatState | LiteBoatState>;
@@ -16,13 +21,10 @@ export interface LiveDataMembers {
 }
 
 /** Live data members of full mode only. */
-export interface BoatDataMembers {
-  boatData: Ref<BoatDataRecord | null>;
-  weather: ComputedRef<BoatWeather>;
-  history: Ref<TrackPoint[]>;
-  rawTrackingData: Ref<TrackPoint[]>;
-  anchorData: Ref<AnchorPoint[]>;
-}
+const BOAT_DATA = ['boatData', 'weather', 'history', 'rawTrackingData', 'anchorData'] as const;
+const LABELS = ['currentPosition', 'headingLabel', 'cogLabel'] as const;
+
+export type BoatDataMembers = Pick<BoatDataService, (typeof BOAT_DATA)[number]>;
 
 declare module '../types' {
   interface CommonMembers extends LiveDataMembers {}
@@ -31,18 +33,11 @@ declare module '../types' {
 
 export function boatDataGroup(part: BoatDataPart): LiveDataMembers & BoatDataMembers {
   const s = part.service;
-  return {
-    current: s.current,
-    hasGPS: s.hasGPS,
-    dataError: s.dataError,
-    dataSource: s.dataSource as Ref<DataSource | 'gps'>,
-    currentPosition: part.currentPosition,
-    headingLabel: part.headingLabel,
-    cogLabel: part.cogLabel,
-    boatData: s.boatData,
-    weather: s.weather,
-    history: s.history,
-    rawTrackingData: s.rawTrackingData,
-    anchorData: s.anchorData,
-  };
+  return join(
+    pick(s, ['current', 'hasGPS', 'dataError']),
+    // The lite mode's "gps" is a source of its own; full mode never takes it.
+    { dataSource: s.dataSource as Ref<DataSource | 'gps'> },
+    pick(part, LABELS),
+    pick(s, BOAT_DATA),
+  );
 }

@@ -1,38 +1,18 @@
-import type { Ref } from 'vue';
-import type { AlarmDraft, ConditionAlarm } from '../../condition-alarms/types';
 import type { ConditionAlarmsPart } from '../wiring/conditionAlarms';
+import { join, pick, renamed } from './pick';
 
 /** The condition alarms (full mode); the clock and the message line under their own names. */
-export interface ConditionAlarmMembers {
-  alarms: Ref<ConditionAlarm[]>;
-  showCreateAlarmModal: Ref<boolean>;
-  newAlarm: Ref<AlarmDraft>;
-  condCurrentTime: Readonly<Ref<number>>;
-  condDataError: Readonly<Ref<string | null>>;
-  addAlarm: () => Promise<string>;
-  deleteAlarm: (index: number) => Promise<void>;
-  toggleAlarmEnabled: (index: number) => Promise<void>;
-  stopAllAlarms: () => Promise<void>;
-  acknowledgeAlarm: (index: number) => Promise<void>;
-  testAlarm: (type: string, condition: string) => void;
-}
+const ALARMS = ['alarms', 'showCreateAlarmModal', 'newAlarm', 'addAlarm', 'deleteAlarm', 'toggleAlarmEnabled', 'stopAllAlarms', 'acknowledgeAlarm', 'testAlarm'] as const;
+const RENAMED = { condCurrentTime: 'currentTime', condDataError: 'dataError' } as const;
+
+export type ConditionAlarmMembers = Pick<ConditionAlarmsPart, (typeof ALARMS)[number]> & {
+  /** The alarms' own clock and message line, read-only for screens. */
+  condCurrentTime: Readonly<ConditionAlarmsPart['currentTime']>;
+  condDataError: Readonly<ConditionAlarmsPart['dataError']>;
+};
 
 declare module '../types' {
   interface FullOnlyMembers extends ConditionAlarmMembers {}
 }
 
-export function conditionAlarmsGroup(part: ConditionAlarmsPart): ConditionAlarmMembers {
-  return {
-    alarms: part.alarms,
-    showCreateAlarmModal: part.showCreateAlarmModal,
-    newAlarm: part.newAlarm,
-    condCurrentTime: part.currentTime,
-    condDataError: part.dataError,
-    addAlarm: part.addAlarm,
-    deleteAlarm: part.deleteAlarm,
-    toggleAlarmEnabled: part.toggleAlarmEnabled,
-    stopAllAlarms: part.stopAllAlarms,
-    acknowledgeAlarm: part.acknowledgeAlarm,
-    testAlarm: part.testAlarm,
-  };
-}
+export const conditionAlarmsGroup = (part: ConditionAlarmsPart): ConditionAlarmMembers => join(pick(part, ALARMS), renamed(part, RENAMED));

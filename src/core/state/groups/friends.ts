@@ -1,52 +1,33 @@
 import type { FriendsPart } from '../wiring/friends';
+import { pick } from './pick';
 
 /** The friends group: the friend list and requests, the add-friend field and the actions on them. */
-export interface FriendsMembers {
-  friends: FriendsPart['friends'];
-  friendsFetchedAt: FriendsPart['friendsFetchedAt'];
-  friendCount: FriendsPart['friendCount'];
-  pendingCount: FriendsPart['pendingCount'];
-  onlineFriendCount: FriendsPart['onlineFriendCount'];
-  incomingRequests: FriendsPart['incomingRequests'];
-  outgoingRequests: FriendsPart['outgoingRequests'];
-  addFriendEmail: FriendsPart['addFriendEmail'];
-  addFriendResult: FriendsPart['addFriendResult'];
-  addFriendError: FriendsPart['addFriendError'];
-  addFriendLoading: FriendsPart['addFriendLoading'];
-  showFriendPanel: FriendsPart['showFriendPanel'];
-  fetchFriends: FriendsPart['fetchFriends'];
-  fetchRequests: FriendsPart['fetchRequests'];
-  sendFriendRequest: FriendsPart['sendFriendRequest'];
-  acceptRequest: FriendsPart['acceptRequest'];
-  rejectRequest: FriendsPart['rejectRequest'];
-  requestActionLoading: FriendsPart['requestActionLoading'];
-  removeFriend: FriendsPart['removeFriend'];
-}
+const FRIENDS = [
+  'friends',
+  'friendsFetchedAt',
+  'friendCount',
+  'pendingCount',
+  'onlineFriendCount',
+  'incomingRequests',
+  'outgoingRequests',
+  'addFriendEmail',
+  'addFriendResult',
+  'addFriendError',
+  'addFriendLoading',
+  'showFriendPanel',
+  'fetchFriends',
+  'fetchRequests',
+  'sendFriendRequest',
+  'acceptRequest',
+  'rejectRequest',
+  'requestActionLoading',
+  'removeFriend',
+] as const;
+
+export type FriendsMembers = Pick<FriendsPart, (typeof FRIENDS)[number]>;
 
 declare module '../types' {
   interface CommonMembers extends FriendsMembers {}
 }
 
-export function friendsGroup(f: FriendsPart): FriendsMembers {
-  return {
-    friends: f.friends,
-    friendsFetchedAt: f.friendsFetchedAt,
-    friendCount: f.friendCount,
-    pendingCount: f.pendingCount,
-    onlineFriendCount: f.onlineFriendCount,
-    incomingRequests: f.incomingRequests,
-    outgoingRequests: f.outgoingRequests,
-    addFriendEmail: f.addFriendEmail,
-    addFriendResult: f.addFriendResult,
-    addFriendError: f.addFriendError,
-    addFriendLoading: f.addFriendLoading,
-    showFriendPanel: f.showFriendPanel,
-    fetchFriends: f.fetchFriends,
-    fetchRequests: f.fetchRequests,
-    sendFriendRequest: f.sendFriendRequest,
-    acceptRequest: f.acceptRequest,
-    rejectRequest: f.rejectRequest,
-    requestActionLoading: f.requestActionLoading,
-    removeFriend: f.removeFriend,
-  };
-}
+export const friendsGroup = (f: FriendsPart): FriendsMembers => pick(f, FRIENDS);

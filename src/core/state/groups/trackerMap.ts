@@ -1,32 +1,16 @@
-import type { Ref } from 'vue';
-import type { MapTypeId } from '../../map/mapStyle';
 import type { TrackerMap } from '../../map/useTrackerMap';
+import { join, pick } from './pick';
 
 /** The tracker map's members: its mount hook, the tab switch and the map buttons. */
-export interface TrackerMapMembers {
-  initTrackerMap: () => void;
-  setTrackerMapVisible: (visible: boolean) => void;
-  centerOnBoat: () => void;
-  mapType: Readonly<Ref<MapTypeId>>;
-  toggleMapType: () => void;
-  zoomIn: () => void;
-  zoomOut: () => void;
-  panToFriend: (boat: { latitude?: number | null; longitude?: number | null } | null | undefined) => void;
-}
+const TRACKER_MAP = ['initTrackerMap', 'setTrackerMapVisible', 'centerOnBoat', 'toggleMapType', 'zoomIn', 'zoomOut', 'panToFriend'] as const;
+
+export type TrackerMapMembers = Pick<TrackerMap, (typeof TRACKER_MAP)[number]> & {
+  /** Read-only for screens: the map type changes by `toggleMapType`. */
+  mapType: Readonly<TrackerMap['mapType']>;
+};
 
 declare module '../types' {
   interface CommonMembers extends TrackerMapMembers {}
 }
 
-export function trackerMapGroup(t: TrackerMap): TrackerMapMembers {
-  return {
-    initTrackerMap: t.initTrackerMap,
-    setTrackerMapVisible: t.setTrackerMapVisible,
-    centerOnBoat: t.centerOnBoat,
-    mapType: t.mapType,
-    toggleMapType: t.toggleMapType,
-    zoomIn: t.zoomIn,
-    zoomOut: t.zoomOut,
-    panToFriend: t.panToFriend,
-  };
-}
+export const trackerMapGroup = (t: TrackerMap): TrackerMapMembers => join(pick(t, TRACKER_MAP), { mapType: t.mapType });
