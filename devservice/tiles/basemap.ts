@@ -13,9 +13,11 @@ export function landMask(tiles: VectorTileMaker, z: number, x: number, y: number
   return fillMask(new Uint8Array(size * size), size, size, tiles.landRings(z, x, y), size / TILE_EXTENT);
 }
 
-export function basemapPixels(mask: Uint8Array): Uint8Array {
+type Rgb = readonly [number, number, number];
+
+export function basemapPixels(mask: Uint8Array, land: Rgb = BASEMAP_LAND, sea: Rgb = BASEMAP_SEA): Uint8Array {
   const pixels = new Uint8Array(mask.length * 3);
-  for (let i = 0; i < mask.length; i++) pixels.set(mask[i] ? BASEMAP_LAND : BASEMAP_SEA, i * 3);
+  for (let i = 0; i < mask.length; i++) pixels.set(mask[i] ? land : sea, i * 3);
   return pixels;
 }
 

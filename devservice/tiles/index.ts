@@ -2,6 +2,7 @@ import { refuse, type Reply, type Req } from '../http';
 import type { RouteApi } from '../server';
 import { basemapTile } from './basemap';
 import { seamarkTile } from './seamarks';
+import { registerVideoBasemap } from './videoBasemap';
 import { isTileCoordinate, VectorTileMaker } from './vectorTiles';
 
 // Map tiles made from the bundled Natural Earth data, so the app's maps draw with no network.
@@ -35,4 +36,5 @@ export function registerTiles(api: RouteApi, tiles = new VectorTileMaker()): voi
   api.get('/tiles/vec/:z/:x/:y.pbf', tileRoute((z, x, y) => tiles.encode(z, x, y), 'application/x-protobuf'), opts);
   api.get('/tiles/seamark/:z/:x/:y.png', tileRoute((z, x, y) => seamarkTile(tiles, z, x, y), 'image/png'), opts);
   api.get('/tiles/dark_nolabels/:z/:x/:y.png', tileRoute((z, x, y) => basemapTile(tiles, z, x, y), 'image/png'), opts);
+  registerVideoBasemap(api, tiles);
 }

@@ -18,6 +18,7 @@ export function installTestHooks(): void {
     monitor: monitorStandIn,
     screenCapture: screenCaptureStandIn,
     encoder: () => import('../share/encoder/encodeAnimation'),
+    tripVideo: () => import('../share/trip/buildTripAnimation'),
     map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null },
     ais: () => appStateTesting.parts()?.ais ?? null,
     anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },

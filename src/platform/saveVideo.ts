@@ -1,14 +1,24 @@
 import { ownPlugin } from './plugins';
 import { StandInBase } from './standIn';
 
+export interface SaveVideoOptions {
+  /** The cached file's URI. */
+  path: string;
+  /** The file name. */
+  name: string;
+  mimeType: string;
+}
+
 export interface SaveVideoPlugin {
-  /** Copies a cache file to the gallery; resolves with the gallery folder. */
-  save(options: { path: string; fileName: string; mimeType: string }): Promise<{ folder: string }>;
+  /** Copies a cache file to the gallery; resolves with the gallery folder it went to. */
+  save(options: SaveVideoOptions): Promise<{ folder?: string }>;
 }
 
 export class SaveVideoStandIn extends StandInBase<Record<string, unknown>> implements SaveVideoPlugin {
-  save(options: { path: string; fileName: string; mimeType: string }) {
-    return this.call('save', [options], () => ({ folder: 'Downloads' }));
+  folder = 'Movies/Quorvel';
+
+  save(options: SaveVideoOptions) {
+    return this.call('save', [options], () => ({ folder: this.folder }));
   }
 }
 
