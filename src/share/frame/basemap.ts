@@ -27,6 +27,12 @@ export function basemapTileUrl(style: BasemapStyle, z: number, x: number, y: num
   return `${videoBasemapHost()}/rastertiles/${style}/${z}/${x}/${y}@2x.png`;
 }
 
+/** The style's own water and land colours. */
+export function basemapStyleColours(style: BasemapStyle): { water: Rgb; land: Rgb } {
+  const look = STYLES[style] ?? STYLES.dark_nolabels;
+  return { water: look.water, land: look.land };
+}
+
 export function basemapBackground(style: BasemapStyle): string {
   return (STYLES[style] ?? STYLES.dark_nolabels).background;
 }
@@ -45,7 +51,7 @@ const luminance = (r: number, g: number, b: number) => (r * 299 + g * 587 + b * 
  * coast between them onto the blend; brighter or darker than both takes the nearer end.
  */
 export function recolorTable(style: BasemapStyle, background: string, land: string): Uint8Array {
-  const look = STYLES[style] ?? STYLES.dark_nolabels;
+  const look = basemapStyleColours(style);
   const lw = luminance(...look.water);
   const ll = luminance(...look.land);
   const to = parseHex(background);

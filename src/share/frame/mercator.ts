@@ -29,7 +29,8 @@ export function projectX(lng: number, z: number): number {
 
 export function projectY(lat: number, z: number): number {
   const sin = Math.sin((Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180);
-  return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx(z);
+  const world = worldPx(z);
+  return Math.max(0, Math.min(world, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world));
 }
 
 export function boundsOf(positions: readonly Position[]): Bounds {
