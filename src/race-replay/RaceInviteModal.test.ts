@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { Race } from '../core/races/types';
+import { testRace } from '../test/fixtures/race';
 import RaceInviteModal from './RaceInviteModal.vue';
 
-const race: Race = {
+const race = testRace({
   id: 12,
   name: '<b>Evening</b> Challenge',
   status: 'active',
-  start_line: [
-    { lat: 38.7, lng: 20.69 },
-    { lat: 38.7, lng: 20.71 },
-  ],
-  finish_line: [
-    { lat: 38.75, lng: 20.69 },
-    { lat: 38.75, lng: 20.71 },
-  ],
   creator: { user_name: '<i>Rival</i>', boat_name: 'Gull' },
   participants: [
     { boat_id: 1, status: 'invited' },
     { boat_id: 2, status: 'accepted' },
   ],
-};
+});
 
 const slot = { template: '<div><slot /></div>' };
 const mountSheet = (props: Record<string, unknown>) => mount(RaceInviteModal, { props, global: { stubs: { IonModal: slot, IonContent: slot } } });

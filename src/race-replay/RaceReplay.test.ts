@@ -5,6 +5,7 @@ import { FakeRenderer } from '../core/map/fakeRenderer';
 import { setMapRenderer } from '../core/map/renderer';
 import { formatElapsed } from '../core/races/rules';
 import type { RaceReplayData, ReplayTrack } from '../core/races/types';
+import { MINUTE as MIN, northTrack, testRace } from '../test/fixtures/race';
 
 const ionic = vi.hoisted(() => ({ priority: 0, back: null as null | ((next: () => void) => unknown), unregistered: 0 }));
 vi.mock('@ionic/vue', async (original) => ({
@@ -41,28 +42,10 @@ vi.mock('../core/state/useAppState', () => ({ useAppState: () => state }));
 const { default: RaceReplay } = await import('./RaceReplay.vue');
 const { useRaceReplayView } = await import('./useRaceReplayView');
 
-const MIN = 60_000;
-function track(id: number, name: string, minutes: number, finished: boolean): ReplayTrack {
-  const points = Array.from({ length: minutes + 1 }, (_, m) => ({ lat: 38.7 + (m * 0.05) / 60 + 1e-6, lng: 20.7, offset_ms: m * MIN, speed: 3 }));
-  return { boat_id: id, user_name: name, boat_name: `${name}'s boat`, elapsed_ms: finished ? minutes * MIN : null, points };
-}
-const data = (tracks: ReplayTrack[]): RaceReplayData => ({
-  race: {
-    id: 5,
-    name: 'Sprint',
-    status: 'completed',
-    start_line: [
-      { lat: 38.7, lng: 20.69 },
-      { lat: 38.7, lng: 20.71 },
-    ],
-    finish_line: [
-      { lat: 38.75, lng: 20.69 },
-      { lat: 38.75, lng: 20.71 },
-    ],
-    participants: [],
-  },
-  tracks,
-});
+/** A boat at 3 kn up the course, finished at its last point or not at all. */
+const track = (id: number, name: string, minutes: number, finished: boolean): ReplayTrack =>
+  northTrack(id, 0.05, minutes, { user_name: name, boat_name: `${name}'s boat`, elapsed_ms: finished ? minutes * MIN : null });
+const data = (tracks: ReplayTrack[]): RaceReplayData => ({ race: testRace({ id: 5 }), tracks });
 
 const settle = async () => {
   await flushPromises();

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Race, RaceParticipant } from '../core/races/types';
+import { testRace } from '../test/fixtures/race';
 import { courseLengthText, courseSketch, fleetLine, pendingInvite, senderOf } from './inviteRules';
 
-const line = (lat: number, lng1: number, lng2: number) => [
-  { lat, lng: lng1 },
-  { lat, lng: lng2 },
-];
-const race = (id: number, participants: RaceParticipant[], extra: Partial<Race> = {}): Race => ({
-  id,
-  name: `Race ${id}`,
-  status: 'active',
-  start_line: line(38.7, 20.69, 20.71),
-  finish_line: line(38.75, 20.69, 20.71),
-  participants,
-  ...extra,
-});
+const race = (id: number, participants: RaceParticipant[], extra: Partial<Race> = {}): Race => testRace({ id, name: `Race ${id}`, status: 'active', participants, ...extra });
 
 describe('race invitation', () => {
   it('course length and sketch: a one-point finish line has no course', () => {

@@ -19,6 +19,8 @@ export interface PlayerClock {
   clearTimer(id: ReturnType<typeof setTimeout>): void;
 }
 
+// Plain timers and frames: the loop keeps its one pending handle itself and every stop clears
+// it (the overlay stops the player when it closes), so a timer bag would only hold a copy.
 export const browserClock: PlayerClock = {
   now: () => performance.now(),
   requestFrame: (cb) => requestAnimationFrame(() => cb()),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatElapsed } from '../core/races/rules';
-import type { Race, ReplayPoint, ReplayTrack } from '../core/races/types';
+import type { ReplayPoint, ReplayTrack } from '../core/races/types';
+import { northTrack as track, testRace } from '../test/fixtures/race';
 import { courseLine } from './raceStats';
 import {
   REPLAY_PALETTE,
@@ -19,29 +20,8 @@ import {
 
 const MIN = 60_000;
 const HOUR = 3_600_000;
-// A course due north: start midpoint at 38.70 N, finish 0.05° (3 nm) further north.
-const race: Race = {
-  id: 7,
-  name: 'Sprint',
-  status: 'completed',
-  start_line: [
-    { lat: 38.7, lng: 20.69 },
-    { lat: 38.7, lng: 20.71 },
-  ],
-  finish_line: [
-    { lat: 38.75, lng: 20.69 },
-    { lat: 38.75, lng: 20.71 },
-  ],
-  participants: [],
-};
+const race = testRace();
 const course = courseLine(race);
-
-/** A boat sailing north from the start at a steady rate (nm per minute), a point a minute. */
-function track(id: number, nmPerMin: number, minutes: number, extra: Partial<ReplayTrack> = {}, wind: Partial<ReplayPoint> = {}): ReplayTrack {
-  const points: ReplayPoint[] = [];
-  for (let m = 0; m <= minutes; m++) points.push({ lat: 38.7 + (nmPerMin * m) / 60 + 1e-6, lng: 20.7, offset_ms: m * MIN, speed: nmPerMin * 60, ...wind });
-  return { boat_id: id, user_name: `Skipper ${id}`, boat_name: `Boat ${id}`, elapsed_ms: null, points, ...extra };
-}
 
 describe('replay boats', () => {
   it('sorts finishers by time ahead of the rest, colours them in turn, and names them', () => {

@@ -1,5 +1,6 @@
 import { shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Race, RaceReplayData } from '../core/races/types';
+import { quietly } from '../core/shared/quietly';
 import { useAppState } from '../core/state/useAppState';
 
 // The one way into the race replay for the trip log and the race analysis: which trip's race
@@ -32,10 +33,6 @@ function raceIdOf(trip: ReplayTripRef | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function quiet(result: unknown): void {
-  if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => undefined);
-}
-
 /** The view over the given state members (read when called, so a test can hand in its own). */
 export function createRaceReplayView(deps: () => ReplayViewDeps): RaceReplayView {
   const replayTrip = shallowRef<ReplayTripRef | null>(null);
@@ -49,8 +46,8 @@ export function createRaceReplayView(deps: () => ReplayViewDeps): RaceReplayView
       const id = raceIdOf(trip);
       if (id === null) return;
       const d = deps();
-      quiet(d.fetchRaceReplay(id));
-      if (d.raceDetail.value?.id !== id) quiet(d.fetchRaceDetail(id));
+      quietly(() => d.fetchRaceReplay(id));
+      if (d.raceDetail.value?.id !== id) quietly(() => d.fetchRaceDetail(id));
     },
     openRaceReplayWith(trip, replay, seek = null) {
       pendingSeek = typeof seek === 'number' && Number.isFinite(seek) ? seek : null;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { setServiceHostForTests } from '../core/net/config';
+import { formatElapsed } from '../core/races/rules';
 import { setAppMode } from '../core/shared/mode';
 import { TimerBag } from '../core/state/timerBag';
 import { useTrips, type TripsPart } from '../core/trips/useTrips';
@@ -36,7 +37,7 @@ beforeEach(() => {
   });
   scope = effectScope(true);
   part = scope.run(() => useTrips({ apiToken: ref('t'), selectedBoatId: ref(1), getMapStyle: () => 'dark', showToast: () => undefined }, { log: () => undefined, timers: new TimerBag() }))!;
-  fake.state = { ...part, hasGPS, current: ref({ speed: 5.2, course: 90 }) };
+  fake.state = { ...part, hasGPS, current: ref({ speed: 5.2, course: 90 }), formatRaceElapsed: formatElapsed, pendingRaceReplayId: ref(null) };
 });
 afterEach(() => {
   scope.stop();

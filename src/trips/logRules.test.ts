@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Trip } from '../core/trips/types';
-import { pendingRaceReplay, windAngleText, barFraction, chainRange, countText, fillPercent, monthGroups, pickPrompt, pickTag, positionTime, togglePick } from './logRules';
+import { pendingRaceReplay, windAngleText, chainRange, countText, fillPercent, monthGroups, pickPrompt, pickTag, positionTime, togglePick } from './logRules';
 
 const trip = (id: number, iso: string, zone = 'UTC'): Trip =>
   ({ id, startTime: Date.parse(iso), zone, duration: 30, display: { tripName: `T${id}` } }) as unknown as Trip;
@@ -60,10 +60,9 @@ describe('replay bar', () => {
     expect(fillPercent(timeline, positionTime(pts, index, time))).toBe(pct);
   });
 
-  it('is empty without a timeline or points, and a press off the bar clamps', () => {
+  it('is empty without a timeline or points', () => {
     expect(fillPercent(null, 1500)).toBe(0);
     expect(positionTime([], 0, null)).toBeNull();
-    expect([barFraction(50, 100, 200), barFraction(400, 100, 200), barFraction(150, 100, 200), barFraction(150, 100, 0)]).toEqual([0, 1, 0.25, 0]);
   });
 
   it('counts trips and races', () => {

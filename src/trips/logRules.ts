@@ -21,6 +21,9 @@ export function monthGroups(trips: readonly Trip[]): MonthGroup[] {
   return groups;
 }
 
+/** A race entry (a trip without a race id is a plain trip). */
+export const isRace = (t: Pick<Trip, 'raceId'>): boolean => t.raceId !== undefined && t.raceId !== null && t.raceId !== '';
+
 export type TripKey = string;
 export const tripKey = (trip: Pick<Trip, 'id'>): TripKey => String(trip.id);
 
@@ -68,12 +71,6 @@ export function fillPercent(timeline: TripTimeline | null, time: number | null):
   if (!timeline || time === null) return 0;
   const pct = ((time - timeline.t0) / timeline.span) * 100;
   return Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
-}
-
-/** Where a press on the bar lands: the fraction along it, clamped to 0..1. */
-export function barFraction(pointerX: number, left: number, width: number): number {
-  if (!(width > 0)) return 0;
-  return Math.min(1, Math.max(0, (pointerX - left) / width));
 }
 
 /** The log's count line: "<n> trips", "1 trip", "<n> races". */

@@ -236,6 +236,19 @@ export class MapView {
     );
   }
 
+  /** True while the camera moves: an ease under way, a fling, or the user's own gesture. */
+  isMoving(): boolean {
+    return this._native.isMoving();
+  }
+
+  /**
+   * Eases the centre to a position over `duration` ms; `offset` (pixels) lands the position
+   * that far from the middle of the map, e.g. above a sheet that covers its lower part.
+   */
+  easeTo(position: LatLngLike, options: { offset?: [number, number]; duration?: number } = {}): void {
+    this._native.easeTo({ center: toLngLatPair(position), offset: options.offset ?? [0, 0], duration: options.duration ?? 0 });
+  }
+
   getProjection(): MapProjection {
     return worldProjection;
   }

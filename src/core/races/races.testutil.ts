@@ -1,6 +1,7 @@
 // A scripted service and a built races part for the races' tests, driven through the part's front.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
+import { testRace } from '../../test/fixtures/race';
 import { setServiceHostForTests } from '../net/config';
 import { TimerBag } from '../state/timerBag';
 import type { Race } from './types';
@@ -50,21 +51,7 @@ export function stopScopes(): void {
   scopes = [];
 }
 
-export const demoRace = (over: Partial<Race> = {}): Race => ({
-  id: 7,
-  name: 'Bay Sprint',
-  status: 'active',
-  start_line: [
-    { lat: 38.7, lng: 20.69 },
-    { lat: 38.7, lng: 20.71 },
-  ],
-  finish_line: [
-    { lat: 38.75, lng: 20.69 },
-    { lat: 38.75, lng: 20.71 },
-  ],
-  participants: [{ boat_id: 1, status: 'accepted' }],
-  ...over,
-});
+export const demoRace = (over: Partial<Race> = {}): Race => testRace({ name: 'Bay Sprint', status: 'active', participants: [{ boat_id: 1, status: 'accepted' }], ...over });
 
 export function build(opts: { token?: string; boat?: number | string | null } = {}) {
   const timers = new TimerBag();

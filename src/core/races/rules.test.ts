@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boatColour, courseNm, formatElapsed, gapToLeader, invitableFriends, pendingInviteCount, raceProgress, sameBoat, sortParticipants } from './rules';
+import { testRace } from '../../test/fixtures/race';
 import type { Race, RaceParticipant } from './types';
 
 const here = { latitude: 38.68566, longitude: 20.699089 };
@@ -7,20 +8,7 @@ const here = { latitude: 38.68566, longitude: 20.699089 };
 const north = (km: number) => ({ latitude: here.latitude + km / 111.19492664455873, longitude: here.longitude });
 
 function race(id: number, participants: Partial<RaceParticipant>[], status = 'active'): Race {
-  return {
-    id,
-    name: `Race ${id}`,
-    status,
-    start_line: [
-      { lat: 38.7, lng: 20.69 },
-      { lat: 38.7, lng: 20.71 },
-    ],
-    finish_line: [
-      { lat: 38.75, lng: 20.69 },
-      { lat: 38.75, lng: 20.71 },
-    ],
-    participants: participants.map((p) => ({ boat_id: 0, status: 'accepted', ...p })),
-  };
+  return testRace({ id, name: `Race ${id}`, status, participants: participants.map((p) => ({ boat_id: 0, status: 'accepted', ...p })) });
 }
 
 describe('boat identity and counts', () => {
