@@ -21,7 +21,7 @@ describe('race analysis', () => {
   it("opens the log's finished race, watches its best stretch in the replay, and reads the same after a reload", async () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
     const page = await openApp(context, { mode: 'full', path: '/trips' });
-    await page.getByRole('button', { name: 'Races', exact: true }).click();
+    await page.getByTestId('trips-filter-races').click();
     const race = page.getByTestId('trip-entry').filter({ hasText: 'Lefkada Channel Sprint' });
     await race.waitFor({ timeout: 30_000 });
     await race.click();
