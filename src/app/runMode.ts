@@ -1,4 +1,5 @@
 import { parseMode, setAppMode, type AppMode } from '../core/shared/mode';
+import { quietlyAsync } from '../core/shared/quietly';
 import { KV_KEYS, kv } from '../core/store/kv';
 
 /** The stored mode of the run, or null while the first-run choice is still to be made. */
@@ -15,10 +16,7 @@ export function fixRunMode(): AppMode {
 
 /** Records a mode and starts a new run in it: the mode flags are fixed for a run. */
 export async function restartInMode(mode: AppMode): Promise<void> {
-  try {
-    await kv().set(KV_KEYS.mode, mode);
-  } catch {
-    /* the reload below still starts the chosen mode when the write went through memory */
-  }
+  // The reload below still starts the chosen mode when the write went through memory.
+  await quietlyAsync(() => kv().set(KV_KEYS.mode, mode));
   window.location.assign('/tracker');
 }

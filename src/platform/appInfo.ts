@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { quietly } from '../core/shared/quietly';
 import { hasNativeBridge } from './shell';
 
 // The app lifecycle plugin (version, build, the "resume" event) and the system browser,
@@ -19,7 +20,7 @@ export async function appVersionText(): Promise<string | null> {
 export async function onAppResume(fn: () => void): Promise<{ remove: () => void } | null> {
   try {
     const handle = await App.addListener('resume', fn);
-    return { remove: () => void handle.remove().catch(() => undefined) };
+    return { remove: () => quietly(() => handle.remove()) };
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { quietly, quietlyAsync } from '../core/shared/quietly';
 import { hasNativeBridge, isNativeShell } from './shell';
 
 // The phone's Bluetooth LE central as the tracker link uses it: byte lists in and out,
@@ -85,11 +86,8 @@ export class BleEventHub {
 
   emit<K extends keyof BleCentralEvents>(event: K, payload: BleCentralEvents[K]): void {
     for (const fn of [...(this.sets.get(event) ?? [])]) {
-      try {
-        (fn as (e: BleCentralEvents[K]) => void)(payload);
-      } catch {
-        // One listener's fault must not stop the others.
-      }
+      // One listener's fault must not stop the others.
+      quietly(() => (fn as (e: BleCentralEvents[K]) => void)(payload));
     }
   }
 }
@@ -153,7 +151,7 @@ export async function createCapacitorBleCentral(): Promise<BleCentral> {
     },
     async isEnabled() {
       // iOS answers only once the central has started; starting asks for the permission.
-      await initialize().catch(() => undefined);
+      await quietlyAsync(initialize);
       return guarded(() => BleClient.isEnabled());
     },
     async openBluetoothSettings() {

@@ -2,6 +2,7 @@ import { computed, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { apiFetch, readJson, refusalText, type ApiCall } from '../net/api';
 import { isAbortError } from '../net/fetchWithTimeout';
 import { parseMode, type AppMode } from '../shared/mode';
+import { quietly } from '../shared/quietly';
 import { KV_KEYS, type KeyValueStore } from '../store/kv';
 import { parseBoatList, parseSignIn, parseUser, type AccountBoat, type AuthMode, type StoredUser } from './records';
 
@@ -406,7 +407,7 @@ export function useSession(options: SessionOptions): SessionPart {
     authPassword.value = '';
     authPasswordConfirm.value = '';
     clearBanners();
-    tokens.clear().catch(() => undefined);
+    quietly(() => tokens.clear());
     kv.removeQuiet(KV_KEYS.authUser);
     kv.removeQuiet(KV_KEYS.selectedBoat);
     log('signed out');

@@ -1,3 +1,4 @@
+import { quietly } from '../shared/quietly';
 import { computeCpa } from './cpa';
 import { hasPosition, type AisVessel } from './vessel';
 
@@ -86,10 +87,10 @@ export function createCollisionCheck(inputs: CollisionCheckInputs): () => void {
   const now = inputs.now ?? Date.now;
   const { log } = inputs;
 
-  function quiet(f: CollisionAlarmFields): void {
+  function silence(f: CollisionAlarmFields): void {
     f.collisionAlarmFiring.value = false;
     f.collisionAlarmVessel.value = null;
-    void Promise.resolve(inputs.stopSound(COLLISION_SOUND_ID)).catch(() => undefined);
+    quietly(() => inputs.stopSound(COLLISION_SOUND_ID));
     log('[CPA] Collision risk cleared');
   }
 
@@ -100,7 +101,7 @@ export function createCollisionCheck(inputs: CollisionCheckInputs): () => void {
     const alarm = shipAlarmOf(inputs.alarms());
     if (!alarm) {
       // The ship alarm was switched off or deleted: nothing may go on sounding for it.
-      if (f.collisionAlarmFiring.value) quiet(f);
+      if (f.collisionAlarmFiring.value) silence(f);
       return;
     }
     const own = inputs.own();
@@ -116,10 +117,10 @@ export function createCollisionCheck(inputs: CollisionCheckInputs): () => void {
       const cpa = risk.cpa.toFixed(2);
       const mins = minutes(risk.tcpa);
       log(`[CPA] COLLISION RISK: ${risk.name} CPA=${cpa}nm TCPA=${mins}min`);
-      void Promise.resolve(inputs.playSound(COLLISION_SOUND_ID, `Collision risk: ${risk.name} — ${cpa}nm in ${mins} min`)).catch(() => undefined);
+      quietly(() => inputs.playSound(COLLISION_SOUND_ID, `Collision risk: ${risk.name} — ${cpa}nm in ${mins} min`));
       inputs.selectVessel(risk.mmsi);
     } else if (f.collisionAlarmFiring.value) {
-      quiet(f);
+      silence(f);
     }
   };
 }

@@ -3,6 +3,7 @@ import { apiFetch, readJson } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage, isAbortError } from '../net/fetchWithTimeout';
 import { appLog } from '../shared/log';
+import { quietly } from '../shared/quietly';
 import { timeZoneAt } from '../shared/time';
 import { onboardSamplesSince } from '../store/onboardSampleStore';
 import { readSnapshot, snapshotKeys, writeSnapshot } from '../store/snapshotStore';
@@ -193,7 +194,8 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
       const at = now();
       if (boatData.value && at - lastBoatSnapshotAt > BOAT_SNAPSHOT_EVERY_MS) {
         lastBoatSnapshotAt = at;
-        writeSnapshot(snapshotKeys.boatData(t.id), boatData.value).catch(() => undefined);
+        const record = boatData.value;
+        quietly(() => writeSnapshot(snapshotKeys.boatData(t.id), record));
       }
     } catch (err) {
       if (isAbortError(err) || stale(t)) return;
@@ -269,7 +271,7 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
       const list = anchorCursor !== null && anchorData.value.length ? anchorData.value.concat(batch) : batch;
       list.sort(byTimestamp);
       anchorData.value = list;
-      writeSnapshot(snapshotKeys.boatAnchor(t.id), list.slice(-ANCHOR_SNAPSHOT_POINTS), { minIntervalMs: ANCHOR_SNAPSHOT_EVERY_MS }).catch(() => undefined);
+      quietly(() => writeSnapshot(snapshotKeys.boatAnchor(t.id), list.slice(-ANCHOR_SNAPSHOT_POINTS), { minIntervalMs: ANCHOR_SNAPSHOT_EVERY_MS }));
     } catch {
       // As for the track.
     } finally {

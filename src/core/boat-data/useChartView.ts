@@ -1,4 +1,5 @@
 import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { quietly } from '../shared/quietly';
 import { timeZoneAt } from '../shared/time';
 import type { TimerBag } from '../state/timerBag';
 import {
@@ -50,14 +51,6 @@ function orientation(): LockableOrientation | null {
   return typeof screen !== 'undefined' && screen.orientation ? (screen.orientation as unknown as LockableOrientation) : null;
 }
 
-function quiet(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* the chart works without it */
-  }
-}
 
 const windowIsLandscape = () => typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
 
@@ -139,9 +132,9 @@ export function useChartView(inputs: ChartViewInputs): ChartView {
     fullscreenChart.value = type;
     void nextTick(() => {
       const el = fsChartEl.value;
-      if (el && typeof el.requestFullscreen === 'function') quiet(() => el.requestFullscreen());
+      if (el && typeof el.requestFullscreen === 'function') quietly(() => el.requestFullscreen());
       const o = orientation();
-      if (o && typeof o.lock === 'function') quiet(() => o.lock?.('landscape'));
+      if (o && typeof o.lock === 'function') quietly(() => o.lock?.('landscape'));
     });
     updateLandscape();
     timers.interval(ORIENTATION_TIMER, updateLandscape, ORIENTATION_POLL_MS);
@@ -149,7 +142,7 @@ export function useChartView(inputs: ChartViewInputs): ChartView {
 
   function unlockOrientation(): void {
     const o = orientation();
-    if (o && typeof o.unlock === 'function') quiet(() => o.unlock?.());
+    if (o && typeof o.unlock === 'function') quietly(() => o.unlock?.());
   }
 
   function closeFullscreenChart(): void {
@@ -157,7 +150,7 @@ export function useChartView(inputs: ChartViewInputs): ChartView {
     inspectIndex.value = null;
     stopOrientationPoll();
     if (typeof document !== 'undefined' && document.fullscreenElement && typeof document.exitFullscreen === 'function') {
-      quiet(() => document.exitFullscreen());
+      quietly(() => document.exitFullscreen());
     }
     unlockOrientation();
   }

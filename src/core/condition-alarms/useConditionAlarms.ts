@@ -2,6 +2,7 @@ import { ref, watch, type Ref } from 'vue';
 import { apiFetch, readJson } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly } from '../shared/quietly';
 import { formatInZone } from '../shared/time';
 import type { TimerBag } from '../state/timerBag';
 import {
@@ -90,14 +91,6 @@ function sameAlarm(a: ConditionAlarm, b: ConditionAlarm): boolean {
 
 const boatKey = (id: Id | null | undefined): string | null => (id === null || id === undefined || String(id).trim() === '' ? null : String(id));
 
-function quietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* a sound that fails to start or stop does not stop the alarm handling */
-  }
-}
 
 /**
  * The boat's wind, depth and ship alarms, mirrored from the service. The native monitor

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import { apiFetch, readJson, refusalText, type ApiCall } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly } from '../shared/quietly';
 import type { TimerBag } from '../state/timerBag';
 import { deleteSnapshot, readSnapshot, snapshotKeys, writeSnapshot, type Snapshot } from '../store/snapshotStore';
 import { onlineFriends } from './rules';
@@ -126,7 +127,7 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
       const key = snapshotKey();
       if (key) {
         usedKeys.add(key);
-        snapshots.write(key, body).catch(() => undefined);
+        quietly(() => snapshots.write(key, body));
       }
       log(`[useFriends] fetchFriends got ${body.length} friends`);
     } catch (err) {
@@ -278,7 +279,7 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
     stopFriendPolling();
     const key = snapshotKey();
     if (key) usedKeys.add(key);
-    for (const k of usedKeys) snapshots.remove(k).catch(() => undefined);
+    for (const k of usedKeys) quietly(() => snapshots.remove(k));
     usedKeys.clear();
   }
 

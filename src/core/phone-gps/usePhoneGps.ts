@@ -3,6 +3,7 @@ import type { BackgroundGeolocationPlugin, CallbackError, GeoLocation, WatcherOp
 import { NOT_AUTHORIZED } from '../../platform/backgroundGeolocation';
 import type { CurrentBoatState } from '../boat-data/types';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly } from '../shared/quietly';
 import type { TimerBag } from '../state/timerBag';
 import {
   browserErrorVerdict,
@@ -214,11 +215,8 @@ export function usePhoneGps(options: { onPosition: PositionHandler }, env: Phone
   }
 
   function removeNative(id: string | number): void {
-    try {
-      env.plugin().removeWatcher({ id: String(id) }).catch(() => undefined);
-    } catch {
-      /* already gone */
-    }
+    // A watcher already gone may throw or reject.
+    quietly(() => env.plugin().removeWatcher({ id: String(id) }));
   }
 
   function startGPSTracking(): void {
@@ -283,11 +281,7 @@ export function usePhoneGps(options: { onPosition: PositionHandler }, env: Phone
     const id = watcherId;
     if (id === null) return null;
     if (isBrowserWatch) {
-      try {
-        geolocation()?.clearWatch(Number(id));
-      } catch {
-        /* already gone */
-      }
+      quietly(() => geolocation()?.clearWatch(Number(id)));
     } else {
       if (watcherToken) watcherToken.alive = false;
       removeNative(id);
@@ -340,11 +334,8 @@ export function usePhoneGps(options: { onPosition: PositionHandler }, env: Phone
 
   function openAppSettings(): void {
     if (!env.isNative()) return;
-    try {
-      env.plugin().openSettings().catch(() => undefined);
-    } catch {
-      /* the settings page is a convenience */
-    }
+    // The settings page is a convenience.
+    quietly(() => env.plugin().openSettings());
   }
 
   // --- simulation ---

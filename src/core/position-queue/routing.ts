@@ -1,4 +1,5 @@
 import type { PhoneFix } from '../phone-gps/usePhoneGps';
+import { quietly } from '../shared/quietly';
 import type { LiteTrail } from './useLiteTrail';
 import type { UploadQueue } from './useUploadQueue';
 
@@ -23,14 +24,6 @@ export interface RoutingLinks {
   wantsUpload: () => boolean;
 }
 
-function quietly(fn: () => unknown): void {
-  try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    /* the next step goes on */
-  }
-}
 
 /** `handlePositionRouting`: each phone fix builds or moves the maps, extends the trail and may queue. */
 export function createPositionRouting(links: RoutingLinks, trail: LiteTrail, queue: UploadQueue) {

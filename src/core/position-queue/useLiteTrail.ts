@@ -2,6 +2,7 @@ import { shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { apiFetch, readJson } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly, quietlyAsync } from '../shared/quietly';
 import { seedPoints, TRACK_PATH_MIN_GAP_MS, TRAIL_CAP, TRAIL_SHED, TRAIL_STORE_KEEP, type TrailPoint } from './rules';
 
 export interface TrailStore {
@@ -73,7 +74,7 @@ export function useLiteTrail(inputs: LiteTrailInputs): LiteTrail {
       trail.value = stored.concat(trail.value);
       drawTrail();
       log(`[lite] hydrated trail: ${stored.length} stored points, kept ${kept} in memory`);
-      if (stored.length > TRAIL_STORE_KEEP) store.trimTrail(STORE_NAME, TRAIL_STORE_KEEP).catch(() => undefined);
+      if (stored.length > TRAIL_STORE_KEEP) quietly(() => store.trimTrail(STORE_NAME, TRAIL_STORE_KEEP));
     }
     hydrated = true;
   }
@@ -119,7 +120,7 @@ export function useLiteTrail(inputs: LiteTrailInputs): LiteTrail {
     list.push(point);
     if (list.length > TRAIL_CAP) list.splice(0, TRAIL_SHED);
     changed();
-    store.appendTrailPoint(STORE_NAME, point).catch(() => undefined);
+    quietly(() => store.appendTrailPoint(STORE_NAME, point));
     if (!pathSetAt || now() - pathSetAt > TRACK_PATH_MIN_GAP_MS) {
       inputs.setTrackPath(list.slice());
       pathSetAt = now();
@@ -133,11 +134,8 @@ export function useLiteTrail(inputs: LiteTrailInputs): LiteTrail {
   async function clearAll(): Promise<void> {
     clearInMemory();
     inputs.setTrackPath([]);
-    try {
-      await store.clearTrail(STORE_NAME);
-    } catch {
-      /* the stored trail goes with the next clear */
-    }
+    // The stored trail goes with the next clear.
+    await quietlyAsync(() => store.clearTrail(STORE_NAME));
   }
 
   return { trail, seedLiteTrail, extendTrail, clearInMemory, clearAll, marks: () => ({ hydrated, seeded, busy }) };

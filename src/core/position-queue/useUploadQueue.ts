@@ -1,5 +1,6 @@
 import { apiFetch } from '../net/api';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { quietly } from '../shared/quietly';
 import { KV_KEYS, type KeyValueStore } from '../store/kv';
 import type { PhoneFix } from '../phone-gps/usePhoneGps';
 import {
@@ -165,8 +166,9 @@ export function useUploadQueue(inputs: UploadQueueInputs): UploadQueue {
         throttle = 1;
         log(`${TAG} Flush OK — ${n} points processed`);
         await saveQueue();
-        if (inputs.boatId() === null || inputs.boatId() === undefined) void quietly(inputs.adoptPhoneBoat);
-        if (inputs.isRacing()) void quietly(inputs.fetchRaces);
+        // Follow-up steps; the upload itself went well.
+        if (inputs.boatId() === null || inputs.boatId() === undefined) quietly(inputs.adoptPhoneBoat);
+        if (inputs.isRacing()) quietly(inputs.fetchRaces);
         return true;
       }
       failure = `HTTP ${res.status}`;
@@ -212,12 +214,4 @@ export function useUploadQueue(inputs: UploadQueueInputs): UploadQueue {
     queued: () => queue,
     throttle: () => throttle,
   };
-}
-
-async function quietly(fn: () => unknown): Promise<void> {
-  try {
-    await fn();
-  } catch {
-    /* a follow-up step; the upload itself went well */
-  }
 }

@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { quietlyAsync } from '../shared/quietly';
 
 // The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
 export const DB_NAME = 'quorvel';
@@ -96,12 +97,8 @@ export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
 
 /** Tests start from an empty database. */
 export async function resetAppDbForTests(): Promise<void> {
-  if (dbPromise) {
-    try {
-      (await dbPromise).close();
-    } catch {
-      /* already gone */
-    }
-  }
+  const open = dbPromise;
+  // A database already gone may fail to close.
+  if (open) await quietlyAsync(async () => (await open).close());
   dbPromise = null;
 }

@@ -1,3 +1,5 @@
+import { quietly } from '../shared/quietly';
+
 // The key-value store: strings kept across runs. Everything is preloaded into memory
 // before the app mounts, so reads are synchronous; writes go through to the backend
 // (Preferences on the phone, localStorage in a browser, nothing in unit tests).
@@ -82,11 +84,11 @@ export class KeyValueStore {
 
   /** A write whose failure is ignored (the store's "guarded" writes). */
   setQuiet(key: string, value: string): void {
-    this.set(key, value).catch(() => undefined);
+    quietly(() => this.set(key, value));
   }
 
   removeQuiet(key: string): void {
-    this.remove(key).catch(() => undefined);
+    quietly(() => this.remove(key));
   }
 
   keys(): string[] {
