@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { quietly } from '../core/shared/quietly';
+import { quietly, quietlyAsync } from '../core/shared/quietly';
 import { hasNativeBridge } from './shell';
 
 // The app lifecycle plugin (version, build, the "resume" event) and the system browser,
@@ -28,10 +28,9 @@ export async function onAppResume(fn: () => void): Promise<{ remove: () => void 
 
 /** Opens a link in the system browser (a new window off the phone). */
 export async function openExternalLink(url: string): Promise<void> {
-  try {
+  // Nothing to show when it fails: the link simply did not open.
+  await quietlyAsync(async () => {
     if (hasNativeBridge()) await Browser.open({ url });
     else window.open(url, '_blank', 'noopener');
-  } catch {
-    // Nothing to show: the link simply did not open.
-  }
+  });
 }

@@ -1,4 +1,5 @@
 import { quietly, quietlyAsync } from '../core/shared/quietly';
+import { TimerBag } from '../core/state/timerBag';
 import { hasNativeBridge, isNativeShell } from './shell';
 
 // The phone's Bluetooth LE central as the tracker link uses it: byte lists in and out,
@@ -122,7 +123,8 @@ export async function createCapacitorBleCentral(): Promise<BleCentral> {
   const { BleClient, numbersToDataView } = await import('@capacitor-community/bluetooth-le');
   const hub = new BleEventHub();
   let initialized = false;
-  let scanEnd: { timer: ReturnType<typeof setTimeout>; finish: () => void } | null = null;
+  const timers = new TimerBag();
+  let scanFinish: (() => void) | null = null;
 
   async function initialize(): Promise<void> {
     if (initialized) return;
@@ -132,10 +134,10 @@ export async function createCapacitorBleCentral(): Promise<BleCentral> {
   }
 
   function endScanWait(): void {
-    if (!scanEnd) return;
-    clearTimeout(scanEnd.timer);
-    const { finish } = scanEnd;
-    scanEnd = null;
+    if (!scanFinish) return;
+    timers.clear('scan-end');
+    const finish = scanFinish;
+    scanFinish = null;
     finish();
   }
 
@@ -177,7 +179,8 @@ export async function createCapacitorBleCentral(): Promise<BleCentral> {
         }),
       );
       await new Promise<void>((resolve) => {
-        scanEnd = { timer: setTimeout(() => endScanWait(), options.timeoutMs), finish: resolve };
+        scanFinish = resolve;
+        timers.timeout('scan-end', endScanWait, options.timeoutMs);
       });
       await guarded(() => BleClient.stopLEScan());
     },

@@ -13,6 +13,7 @@ import type {
 } from '../core/monitor/types';
 import { anchorDragging, conditionHolds, fixOf, nearestRisk, parseConditions } from '../core/monitor/nativeRules';
 import { isServiceUrl } from '../core/net/config';
+import { TimerBag } from '../core/state/timerBag';
 import type { DeviceStatus } from '../core/tracker-ble/protocol';
 import { ownPlugin } from './plugins';
 import { platformName } from './shell';
@@ -85,8 +86,7 @@ export class MonitorStandIn extends StandInBase<MonitorEvents> implements Monito
   private readonly fetchFn: NonNullable<MonitorStandInOptions['fetch']>;
   private readonly now: () => number;
   private readonly platform: () => string;
-  private beat: ReturnType<typeof setInterval> | null = null;
-  private firstBeat: ReturnType<typeof setTimeout> | null = null;
+  private readonly beats = new TimerBag();
   private polling: Promise<void> | null = null;
   private background = false;
   private held: Array<{ event: keyof MonitorEvents; payload: unknown }> = [];
@@ -121,9 +121,9 @@ export class MonitorStandIn extends StandInBase<MonitorEvents> implements Monito
       if (!config.collisionEnabled) this.collisionFiring = false;
       const interval = Number(config.intervalMs) > 0 ? Number(config.intervalMs) : DEFAULT_INTERVAL_MS;
       this.clearBeat();
-      this.beat = setInterval(() => void this.pollNow(), interval);
+      this.beats.interval('heartbeat', () => void this.pollNow(), interval);
       // The first heartbeat of a new configuration comes at once, on a later task.
-      this.firstBeat = setTimeout(() => void this.pollNow(), 0);
+      this.beats.timeout('first-beat', () => void this.pollNow(), 0);
     });
   }
 
@@ -402,10 +402,7 @@ export class MonitorStandIn extends StandInBase<MonitorEvents> implements Monito
   }
 
   private clearBeat(): void {
-    if (this.beat) clearInterval(this.beat);
-    if (this.firstBeat) clearTimeout(this.firstBeat);
-    this.beat = null;
-    this.firstBeat = null;
+    this.beats.clearAll();
   }
 }
 

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { quietlyAsync } from '../core/shared/quietly';
 import { kv } from '../core/store/kv';
 import { hasNativeBridge } from './shell';
 
@@ -18,11 +19,7 @@ function nativeSlot(key: string): SecretSlot {
   let cached: string | null = null;
   return {
     async load() {
-      try {
-        cached = await SecureStorage.getItem(key);
-      } catch {
-        cached = null;
-      }
+      cached = (await quietlyAsync(() => SecureStorage.getItem(key))) ?? null;
     },
     value: () => cached,
     async save(value) {

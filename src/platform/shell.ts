@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { quietly } from '../core/shared/quietly';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -9,12 +10,8 @@ let testPlatform: PlatformName | null | undefined;
 
 function readTestPlatform(): PlatformName | null {
   if (testPlatform !== undefined) return testPlatform;
-  let value: string | null = null;
-  try {
-    value = typeof localStorage !== 'undefined' ? localStorage.getItem(TEST_PLATFORM_KEY) : null;
-  } catch {
-    value = null;
-  }
+  // A storage the page may not read counts as no switch.
+  const value = typeof localStorage !== 'undefined' ? quietly(() => localStorage.getItem(TEST_PLATFORM_KEY)) : null;
   testPlatform = value === 'android' || value === 'ios' ? value : null;
   return testPlatform;
 }

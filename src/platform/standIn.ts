@@ -62,6 +62,7 @@ export class StandInBase<Events extends Record<string, unknown>> {
 
   /** Emits on a later task. */
   emit<K extends keyof Events>(event: K, payload: Events[K]): void {
+    // One turn per event, several pending at once: no named handle fits.
     setTimeout(() => {
       for (const fn of [...(this.listeners.get(event) ?? [])]) fn(payload);
     }, 0);

@@ -40,6 +40,7 @@ export async function fetchWithTimeout(url: string, init: RequestInit2 = {}, tim
   let timedOut = false;
   const onOuterAbort = () => inner.abort();
   outer?.addEventListener('abort', onOuterAbort, { once: true });
+  // One time-out per request, cleared in the finally below: the call itself is its owner.
   const timer =
     timeoutMs && timeoutMs > 0
       ? setTimeout(() => {

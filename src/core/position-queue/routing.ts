@@ -24,9 +24,9 @@ export interface RoutingLinks {
   wantsUpload: () => boolean;
 }
 
-
 /** `handlePositionRouting`: each phone fix builds or moves the maps, extends the trail and may queue. */
 export function createPositionRouting(links: RoutingLinks, trail: LiteTrail, queue: UploadQueue) {
+  // A bare next-task turn that nothing cancels, so no named handle holds it.
   const nextTurn = links.nextTurn ?? ((fn: () => void) => void setTimeout(fn, 0));
 
   function onFirstFix(): void {
