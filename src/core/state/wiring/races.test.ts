@@ -1,27 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { setAppMode } from '../shared/mode';
-import { KeyValueStore } from '../store/kv';
-import type { AppCore } from '../state/appCore';
-import { createStateContext } from '../state/context';
-import type { Parts } from '../state/parts';
-import type { Lifecycle } from '../state/useAppState';
-import { wireRaces } from '../state/wiring/races';
-import { answers, demoRace, inScope, stopScopes, useRacesService } from './races.testutil';
+import { answers, demoRace, inScope, stopScopes, useRacesService } from '../../races/races.testutil';
+import { setAppMode } from '../../shared/mode';
+import { KeyValueStore } from '../../store/kv';
+import { createStateContext } from '../context';
+import { createLifecycle } from '../lifecycle';
+import { fakeParts } from './fakeParts';
+import { wireRaces } from './races';
 
 useRacesService();
 
 describe('the race wrappers and trip recording', () => {
-  const life: Lifecycle = { onMount: () => undefined, onTeardown: () => undefined };
-
   function wired(mode: 'full' | 'lite', recording = false) {
     setAppMode(mode);
     const ctx = createStateContext({ kv: new KeyValueStore(), log: () => undefined });
     const trackingEnabled = ref(recording);
     const toggles: boolean[] = [];
     const clickable: boolean[] = [];
-    const parts = {
-      core: { toast: { showToast: () => undefined } } as unknown as AppCore,
+    const parts = fakeParts({
+      core: { toast: { showToast: () => undefined } },
       session: { apiToken: ref('tok'), selectedBoatId: ref(1), boatId: ref(1) },
       trips: {
         trackingEnabled,
@@ -30,9 +27,9 @@ describe('the race wrappers and trip recording', () => {
           toggles.push(trackingEnabled.value);
         },
       },
-      trackerMap: { map: ref({ setOptions: (o: { clickableIcons: boolean }) => void clickable.push(o.clickableIcons) }) },
-    } as unknown as Parts;
-    const { glue } = inScope(() => wireRaces(ctx, parts, life));
+      trackerMap: { map: ref({ setOptions: (o: { clickableIcons?: boolean }) => void clickable.push(o.clickableIcons === true) }) },
+    });
+    const { glue } = inScope(() => wireRaces(ctx, parts, createLifecycle().lifecycle));
     return { glue, trackingEnabled, toggles, clickable };
   }
 
