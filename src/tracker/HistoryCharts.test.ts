@@ -4,6 +4,7 @@ import { nextTick, ref } from 'vue';
 import type { BoatDataRecord, ChartBucket } from '../core/boat-data/types';
 import { useChartView } from '../core/boat-data/useChartView';
 import { TimerBag } from '../core/state/timerBag';
+import { ionicStubs } from '../test/ionicStubs';
 import HistoryCharts from './HistoryCharts.vue';
 
 // The screen reads the central state; here plain refs and spies around the real chart view.
@@ -38,7 +39,7 @@ function chartState(rows: ChartBucket[], hours = 12) {
 }
 
 let w: VueWrapper | null = null;
-const mountCharts = (ageLabel: string | null = null) => (w = mount(HistoryCharts, { props: { ageLabel }, attachTo: document.body }));
+const mountCharts = (ageLabel: string | null = null) => (w = mount(HistoryCharts, { props: { ageLabel }, attachTo: document.body, global: { stubs: ionicStubs } }));
 const byId = (id: string) => w!.find(`[data-testid="${id}"]`);
 
 beforeEach(() => {
@@ -70,7 +71,7 @@ describe('HistoryCharts', () => {
 
     const chips = byId('history-spans').findAll('button');
     expect(chips.map((c) => c.text())).toEqual(['1h', '6h', '12h', '24h']);
-    expect(chips.map((c) => c.classes('active'))).toEqual([false, false, true, false]);
+    expect(chips.map((c) => c.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
     await chips[3].trigger('click');
     expect(s.setChartHours).toHaveBeenCalledWith(24);
 

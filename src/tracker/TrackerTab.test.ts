@@ -71,10 +71,30 @@ function fullState() {
     initTrackerMap: () => calls.push('initTrackerMap'),
     setTrackerMapVisible: (v: boolean) => calls.push(`visible ${v}`),
     racePanelOpen,
+    raceOverflowOpen: ref(false),
+    raceDrawMode: ref<string | null>(null),
+    raceMyActiveRace: ref<unknown>(null),
+    raceMyParticipant: ref<unknown>(null),
+    racePendingInviteCount: ref(0),
     showFriendPanel,
+    pendingCount: ref(0),
+    onlineFriendCount: ref(0),
     raceReplayData,
     closeRaceReplay: () => calls.push('closeRaceReplay'),
+    cancelRaceDrawMode: () => calls.push('cancelRaceDrawMode'),
     stopRaceLivePolling: () => calls.push('stopRaceLivePolling'),
+    selectedAisVessel: ref<Record<string, unknown> | null>(null),
+    closeAisOverlay: () => calls.push('closeAisOverlay'),
+    mapType: ref('roadmap'),
+    zoomIn: () => calls.push('zoomIn'),
+    zoomOut: () => calls.push('zoomOut'),
+    toggleMapType: () => calls.push('toggleMapType'),
+    centerOnBoat: () => calls.push('centerOnBoat'),
+    showHistory: ref(false),
+    startPassagePlanner: () => calls.push('startPassagePlanner'),
+    passageRunning: ref([]),
+    passageNewCount: ref(0),
+    passageReadyIds: ref([]),
   };
 }
 
@@ -95,7 +115,8 @@ let wrapper: VueWrapper | null = null;
 const text = (id: string) => wrapper!.find(`[data-testid="${id}"]`);
 
 function mountTab(): VueWrapper {
-  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub } } });
+  // The panels over the map have tests of their own.
+  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub, FriendsPanel: true, HistoryCharts: true } } });
   return wrapper;
 }
 
@@ -239,28 +260,10 @@ describe('tracker screen', () => {
 
 describe('map buttons, menu and AIS sheet', () => {
   function withOverlays(extra: Record<string, unknown> = {}) {
-    const state = {
-      ...fullState(),
-      mapType: ref('roadmap'),
-      zoomIn: () => calls.push('zoomIn'),
-      zoomOut: () => calls.push('zoomOut'),
-      toggleMapType: () => calls.push('toggleMapType'),
-      centerOnBoat: () => calls.push('centerOnBoat'),
-      showHistory: ref(false),
-      startPassagePlanner: () => calls.push('startPassagePlanner'),
-      passageRunning: ref([]),
-      passageNewCount: ref(0),
-      passageReadyIds: ref([]),
-      racePendingInviteCount: ref(0),
-      pendingCount: ref(0),
-      onlineFriendCount: ref(0),
-      raceDrawMode: ref(''),
-      selectedAisVessel: ref<Record<string, unknown> | null>(null),
-      closeAisOverlay: () => {
-        calls.push('closeAisOverlay');
-        state.selectedAisVessel.value = null;
-      },
-      ...extra,
+    const state = { ...fullState(), raceDrawMode: ref(''), ...extra };
+    state.closeAisOverlay = () => {
+      state.selectedAisVessel.value = null;
+      return calls.push('closeAisOverlay');
     };
     fake.state = state;
     return state;
@@ -318,12 +321,12 @@ describe('map buttons, menu and AIS sheet', () => {
     expect([racePanelOpen.value, showFriendPanel.value]).toEqual([true, false]);
   });
 
-  it('leaves out rows whose targets the state lacks, and the races row while I race', async () => {
-    withOverlays({ startPassagePlanner: undefined, raceMyActiveRace: ref({ participants: [] }) });
+  it('leaves out the races row while I race', async () => {
+    withOverlays({ raceMyActiveRace: ref({ participants: [] }) });
     record.value = boat();
     mountTab();
     await text('map-menu-button').trigger('click');
-    expect(menuLabels()).toEqual(['Passages', 'NMEA history', 'Friends']);
+    expect(menuLabels()).toEqual(['Plan passage', 'Passages', 'NMEA history', 'Friends']);
   });
 
   it('shows the selected AIS vessel as text in the bottom area and closes it', async () => {

@@ -97,10 +97,6 @@ describe('map buttons and menu', () => {
   ])('menu dot for %o is %s', (input, dot) => expect(menuDot(input)).toBe(dot));
 
   const all: MenuInput = {
-    hasPlanner: true,
-    hasHistory: true,
-    hasRaces: true,
-    hasFriends: true,
     isFull: true,
     inRace: false,
     passageRunningCount: 0,
@@ -116,7 +112,7 @@ describe('map buttons and menu', () => {
     expect(ids({})).toEqual(['planPassage', 'passages', 'history', 'races', 'friends']);
     expect(ids({ inRace: true })).toEqual(['planPassage', 'passages', 'history', 'friends']);
     expect(ids({ isFull: false })).toEqual(['planPassage', 'passages', 'races', 'friends']);
-    expect(ids({ hasPlanner: false, hasRaces: false, hasFriends: false, hasHistory: false })).toEqual(['passages']);
+    expect(ids({ isFull: false, inRace: true })).toEqual(['planPassage', 'passages', 'friends']);
     expect(menuRows(all)[0]).toMatchObject({ label: 'Plan passage', tag: 'New' });
   });
 

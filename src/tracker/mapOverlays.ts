@@ -147,11 +147,6 @@ export interface MenuRow {
 }
 
 export interface MenuInput {
-  /** Which of the rows' targets this build of the state has. */
-  hasPlanner: boolean;
-  hasHistory: boolean;
-  hasRaces: boolean;
-  hasFriends: boolean;
   isFull: boolean;
   inRace: boolean;
   passageRunningCount: number;
@@ -163,22 +158,20 @@ export interface MenuInput {
 
 export function menuRows(s: MenuInput): MenuRow[] {
   const rows: MenuRow[] = [];
-  if (s.hasPlanner) rows.push({ id: 'planPassage', label: 'Plan passage', tag: 'New' });
+  rows.push({ id: 'planPassage', label: 'Plan passage', tag: 'New' });
   const passages: MenuRow = { id: 'passages', label: 'Passages' };
   if (s.passageRunningCount > 0) passages.badge = { text: `${s.passageRunningCount} planning`, tone: 'busy' };
   else if (s.passageNewCount > 0) passages.badge = { text: `${s.passageNewCount} ready`, tone: 'done' };
   rows.push(passages);
-  if (s.isFull && s.hasHistory) rows.push({ id: 'history', label: 'NMEA history' });
-  if (s.hasRaces && !s.inRace) {
+  if (s.isFull) rows.push({ id: 'history', label: 'NMEA history' });
+  if (!s.inRace) {
     const races: MenuRow = { id: 'races', label: 'Races' };
     if (s.racePendingInviteCount > 0) races.badge = { text: String(s.racePendingInviteCount), tone: 'count' };
     rows.push(races);
   }
-  if (s.hasFriends) {
-    const friends: MenuRow = { id: 'friends', label: 'Friends' };
-    if (s.pendingCount > 0) friends.badge = { text: countBadge(s.pendingCount), tone: 'count' };
-    else if (s.onlineFriendCount > 0) friends.badge = { text: countBadge(s.onlineFriendCount), tone: 'online' };
-    rows.push(friends);
-  }
+  const friends: MenuRow = { id: 'friends', label: 'Friends' };
+  if (s.pendingCount > 0) friends.badge = { text: countBadge(s.pendingCount), tone: 'count' };
+  else if (s.onlineFriendCount > 0) friends.badge = { text: countBadge(s.onlineFriendCount), tone: 'online' };
+  rows.push(friends);
   return rows;
 }
