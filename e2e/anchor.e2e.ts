@@ -91,12 +91,11 @@ async function openAnchor(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Moves the slider as a finger does and reads the circle in the same task. */
+/** Moves the slider as a finger does (a drag sets the range's value) and reads the circle in the same task. */
 const slideTo = (page: Page, metres: number) =>
   page.evaluate((metres) => {
-    const input = document.querySelector<HTMLInputElement>('[data-testid="radius-slider"]')!;
-    input.value = String(metres);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const range = document.querySelector<HTMLElement & { value: number }>('[data-testid="radius-slider"]')!;
+    range.value = metres;
     return (window as unknown as AnchorWindow).__qvTest.anchor.watch()?.getAnchorCircle()?.getRadius() ?? null;
   }, metres);
 

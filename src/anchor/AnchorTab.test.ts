@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { computed, nextTick, ref } from 'vue';
 import { setAppMode } from '../core/shared/mode';
 import { KeyValueStore, KV_KEYS, setKv } from '../core/store/kv';
+import { ionicStubs } from '../test/ionicStubs';
 import AnchorTab from './AnchorTab.vue';
 
 // The screen reads the central state; here it is plain refs and spies.
@@ -13,7 +14,7 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 
 const NOW = Date.UTC(2026, 6, 1, 12, 0, 0);
 const passthrough = { template: '<div><slot /></div>' };
-const stubs = { IonPage: passthrough, IonContent: passthrough, DataSourceModal: true, AnchorBluetoothModal: true };
+const stubs = { ...ionicStubs, IonPage: passthrough, IonContent: passthrough, DataSourceModal: true, AnchorBluetoothModal: true };
 
 function anchorState(more: Record<string, unknown> = {}) {
   const anchorRadius = ref(50);
@@ -22,6 +23,8 @@ function anchorState(more: Record<string, unknown> = {}) {
     current: ref({ lat: 38.7, lng: 20.7, updatedAt: new Date(NOW - 30_000).toISOString() }),
     dataSource: ref('remote'),
     onboardBleEnabled: ref(false),
+    forecastData: ref(null),
+    chartData: ref([]),
     signalLostActive: ref(false),
     dismissSignalLost: vi.fn(),
     anchorDropped: ref(false),
