@@ -6,6 +6,7 @@ import { useForecast, type ForecastPart } from '../core/forecast/useForecast';
 import type { FishSpecies } from '../core/forecast/types';
 import { setAppMode } from '../core/shared/mode';
 import { TimerBag } from '../core/state/timerBag';
+import { ionicStubs } from '../test/ionicStubs';
 import WeatherTab from './WeatherTab.vue';
 
 // The screen reads the central state; here it is a forecast part with plain inputs.
@@ -36,7 +37,7 @@ async function withForecast(days = DAYS): Promise<void> {
 
 function mountTab() {
   return mount(WeatherTab, {
-    global: { stubs: { IonPage: { template: '<div><slot /></div>' }, IonContent: { template: '<div><slot /></div>' } } },
+    global: { stubs: { ...ionicStubs, IonPage: { template: '<div><slot /></div>' }, IonContent: { template: '<div><slot /></div>' } } },
   });
 }
 
@@ -68,7 +69,7 @@ describe('what the weather screen shows', () => {
     gpsPermissionDenied.value = true;
     await flushPromises();
     expect(w.text()).toContain('Location Access Denied');
-    await w.get('.settings-button').trigger('click');
+    await w.get('[data-testid="open-app-settings"]').trigger('click');
     expect(openAppSettings).toHaveBeenCalled();
   });
 
