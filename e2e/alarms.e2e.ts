@@ -56,7 +56,7 @@ describe('condition alarm screens', () => {
 
     await page.getByTestId('alarms').getByRole('button', { name: 'Add alarm' }).click();
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/anchor/alarms/new');
-    expect(await page.getByRole('radio', { name: 'Wind' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('tab', { name: 'Wind', exact: true }).getAttribute('aria-selected')).toBe('true');
     expect(await page.getByTestId('alarm-value').textContent()).toBe('20');
     await page.getByTestId('add-alarm').getByRole('button', { name: 'Add alarm' }).click();
 

@@ -60,7 +60,7 @@ describe('weather screen', () => {
     await expect.poll(() => place(page)).toBe('09:00');
 
     // Today has no species in the sample forecast: the fishing view shows the verdict block.
-    await page.getByRole('tab', { name: 'Fishing', exact: true }).click();
+    await page.locator('ion-segment-button', { hasText: 'Fishing' }).click();
     const verdict = page.getByTestId('fish-verdict');
     await verdict.waitFor();
     expect(await page.getByTestId('fish-verdict-word').textContent()).toMatch(/^[A-Z]+$/);

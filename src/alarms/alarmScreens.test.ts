@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { onMounted, ref } from 'vue';
 import type { ConditionAlarm } from '../core/condition-alarms/types';
+import { ionicStubs } from '../test/ionicStubs';
 import AddAlarmPage from './AddAlarmPage.vue';
 import AlarmsPage from './AlarmsPage.vue';
 
@@ -18,7 +19,7 @@ vi.mock('@ionic/vue', async (original) => ({
 
 const NOW = Date.UTC(2026, 4, 1, 10, 0, 0);
 const passthrough = { template: '<div><slot /></div>' };
-const stubs = { IonPage: passthrough, IonContent: passthrough, IonHeader: passthrough, IonToolbar: passthrough, IonTitle: passthrough };
+const stubs = { ...ionicStubs, IonPage: passthrough, IonContent: passthrough, IonHeader: passthrough, IonToolbar: passthrough, IonTitle: passthrough };
 
 function alarmsState(list: ConditionAlarm[], more: Record<string, unknown> = {}) {
   const state = {
@@ -140,7 +141,7 @@ describe('AddAlarmPage', () => {
     let finish: (v: string) => void = () => undefined;
     formState(() => new Promise<string>((done) => (finish = done)));
     const w = mount(AddAlarmPage, { global: { stubs } });
-    const radios = w.findAll('[role="radio"]');
+    const radios = w.findAll('[role="tab"]');
     await radios[1].trigger('click'); // Depth
     expect(w.text()).toContain('Depth now 6 m.');
     await w.get('.save').trigger('click');
@@ -155,7 +156,7 @@ describe('AddAlarmPage', () => {
   it('a ship alarm watches closest approach, with its own hint', async () => {
     const s = formState(async () => '');
     const w = mount(AddAlarmPage, { global: { stubs } });
-    await w.findAll('[role="radio"]')[2].trigger('click');
+    await w.findAll('[role="tab"]')[2].trigger('click');
     expect(w.find('[aria-label="Above or below"]').exists()).toBe(false);
     expect(w.text()).toContain('Sound the alarm when a ship will come within');
     expect(w.text()).toContain('Uses the ships your tracker sees on AIS.');

@@ -23,6 +23,11 @@ export interface ReadingsSent {
 }
 
 type Row = Record<string, unknown>;
+/** The chart row fields that tell whether the boat sends wind and depth. */
+interface SentRow {
+  maxTWS?: unknown;
+  avgDepth?: unknown;
+}
 
 const above0 = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
@@ -30,9 +35,9 @@ const above0 = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v 
  * Whether the boat sends wind and depth: its record's reading above 0, else any chart row's;
  * with no chart rows the answer is open and counts as sending.
  */
-export function readingsSent(boatData: Row | null | undefined, chartRows: readonly Row[] | null | undefined): ReadingsSent {
+export function readingsSent(boatData: Row | null | undefined, chartRows: readonly SentRow[] | null | undefined): ReadingsSent {
   const rows = chartRows ?? [];
-  const sent = (field: string, chartField: string) => {
+  const sent = (field: string, chartField: keyof SentRow) => {
     if (above0(boatData?.[field])) return true;
     if (!rows.length) return true;
     return rows.some((r) => above0(r[chartField]));

@@ -3,6 +3,8 @@
 // tapped even when the list changed in between.
 
 import { ref, type Ref } from 'vue';
+import { useTimers } from '../app/ui/useTimers';
+import type { TimerBag } from '../core/state/timerBag';
 
 export const DELETE_ARM_MS = 3_000;
 
@@ -14,21 +16,12 @@ export interface DeleteArm {
   disarm: () => void;
 }
 
-export interface Schedule {
-  set: (fn: () => void, ms: number) => ReturnType<typeof setTimeout>;
-  clear: (handle: ReturnType<typeof setTimeout>) => void;
-}
-
-// Called through wrappers: the page's timer functions refuse another `this`.
-const pageTimers: Schedule = { set: (fn, ms) => setTimeout(fn, ms), clear: (h) => clearTimeout(h) };
-
-export function useDeleteArm(schedule: Schedule = pageTimers): DeleteArm {
+/** In a component the arm's timer ends with it. */
+export function useDeleteArm(timers: TimerBag = useTimers()): DeleteArm {
   const armed = ref<string | null>(null);
-  let timer: ReturnType<typeof setTimeout> | null = null;
 
   function disarm(): void {
-    if (timer !== null) schedule.clear(timer);
-    timer = null;
+    timers.clear('disarm');
     armed.value = null;
   }
 
@@ -40,10 +33,7 @@ export function useDeleteArm(schedule: Schedule = pageTimers): DeleteArm {
     }
     disarm();
     armed.value = key;
-    timer = schedule.set(() => {
-      timer = null;
-      armed.value = null;
-    }, DELETE_ARM_MS);
+    timers.timeout('disarm', () => (armed.value = null), DELETE_ARM_MS);
   }
 
   return { armed, tap, disarm };
