@@ -30,6 +30,7 @@ vi.mock('@ionic/vue', async (original) => {
       return { unregister: () => ionic.unregister() };
     },
     onIonViewDidEnter: (fn: () => void) => void ionic.enter.push(fn),
+    onIonViewWillEnter: (fn: () => void) => void ionic.enter.push(fn),
     onIonViewDidLeave: (fn: () => void) => void ionic.leave.push(fn),
   };
 });
@@ -193,6 +194,17 @@ describe('tracker screen', () => {
     record.value = boat({ position_at: at(Date.now()) });
     await nextTick();
     expect(text('chip-age').text()).toBe('just now');
+  });
+
+  it('stops its clock while another tab is in front and reads the time afresh when shown again', async () => {
+    record.value = boat();
+    mountTab();
+    ionic.leave.forEach((f) => f());
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(text('chip-age').text()).toBe('just now');
+    ionic.enter.forEach((f) => f());
+    await nextTick();
+    expect(text('chip-age').text()).toBe('2m ago');
   });
 
   it('closes the race panel, then the friends panel, then hands the press on', async () => {
