@@ -49,10 +49,10 @@ describe('history charts', () => {
         return rows.length ? rows[rows.length - 1].timestamp - rows[0].timestamp : 0;
       });
     expect(await span()).toBeLessThanOrEqual(12 * 3_600_000);
-    await page.locator('.span-chip', { hasText: '24h' }).click();
+    await page.getByTestId('span-24').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().chartHours!.value)).toBe(24);
     await expect.poll(span, { timeout: 15_000 }).toBeGreaterThan(12 * 3_600_000);
-    expect(await page.locator('.span-chip.segment-button-checked').innerText()).toBe('24h');
+    expect(await page.getByTestId('history-spans').locator('.segment-button-checked').innerText()).toBe('24h');
 
     // The fullscreen chart in landscape: the pointer reads a row, the close button ends it.
     await page.setViewportSize({ width: 844, height: 390 });

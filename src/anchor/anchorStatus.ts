@@ -44,7 +44,7 @@ export type ColourRole = 'error' | 'warning' | 'success' | 'text';
 /** The theme colour of a role (the app theme's own variables stand behind the named ones). */
 export const ROLE_VAR: Record<ColourRole, string> = {
   error: 'var(--md-error, var(--qv-bad))',
-  warning: 'var(--md-warning, var(--qv-warn))',
+  warning: 'var(--md-warning, var(--qv-warn-text))',
   success: 'var(--md-success, var(--qv-good))',
   text: 'var(--md-on-surface, var(--qv-text))',
 };

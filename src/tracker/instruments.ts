@@ -4,6 +4,11 @@
 /** Theme tones; each maps to a `--qv-<tone>` colour. */
 export type Tone = 'muted' | 'good' | 'accent' | 'warn' | 'bad';
 
+/** The colour of text in a tone (the warning tone has a darker shade for text). */
+export function textColour(tone: Tone): string {
+  return tone === 'warn' ? 'var(--qv-warn-text)' : `var(--qv-${tone})`;
+}
+
 const NONE = '—';
 
 /** A finite number, or null (missing, NaN, infinite, or text that does not read as one). */

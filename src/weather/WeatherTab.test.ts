@@ -105,7 +105,7 @@ describe('what the weather screen shows', () => {
   it('fishing mode: Epic, the label and Skip on the tabs, a star on the best day, a plan place for a day with species', async () => {
     await withForecast();
     const w = mountTab();
-    await w.get('.modes .fish').trigger('click');
+    await w.get('[data-testid="mode-fish"]').trigger('click');
     expect(w.findAll('.day-fish').map((n) => n.text())).toEqual(['Epic★', 'Fair', 'Skip']);
     expect(w.get('[data-testid="fish-verdict-word"]').text()).toBe('EPIC');
     await w.findAll('.day')[1].trigger('click');
@@ -134,7 +134,7 @@ describe('what the weather screen shows', () => {
     const gust = () => w.get('.cell[data-stat="gust"] .cell-value').attributes('style');
     expect(gust()).toContain('var(--qv-bad)');
     await w.findAll('.day')[2].trigger('click');
-    expect(gust()).toContain('var(--qv-warn)');
+    expect(gust()).toContain('var(--qv-warn-text)');
     await w.findAll('.day')[1].trigger('click');
     expect(gust()).not.toContain('var(--qv-');
 

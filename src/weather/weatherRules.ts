@@ -9,7 +9,7 @@ export type Tone = 'normal' | 'error' | 'warning' | 'primary' | 'success';
 export const TONE_COLOUR: Record<Tone, string> = {
   normal: 'inherit',
   error: 'var(--qv-bad)',
-  warning: 'var(--qv-warn)',
+  warning: 'var(--qv-warn-text)',
   primary: 'var(--qv-accent)',
   success: 'var(--qv-good)',
 };
