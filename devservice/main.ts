@@ -15,6 +15,7 @@ const service = await startDevService({
 
 console.log(`devservice listening on ${service.url}`);
 console.log(`demo sign-in: ${service.world.demo.email} / ${service.world.demo.password}`);
+console.log(`second account: ${service.world.second.email} / ${service.world.second.password}`);
 
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

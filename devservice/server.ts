@@ -6,7 +6,7 @@ import { bearer, reportBoatPosition } from './routes/account';
 import { routeModules } from './routes/index';
 import { FaultTable, type Fault } from './faults';
 import { compile, readBody, refuse, send, type Handler, type Req, type Route } from './http';
-import { DEFAULT_DEMO, World } from './world';
+import { DEFAULT_DEMO, DEFAULT_SECOND, World } from './world';
 
 export const API_BASE = '/api/v2';
 
@@ -25,6 +25,8 @@ export interface DevServiceOptions {
   staticDir?: string | null;
   demoEmail?: string;
   demoPassword?: string;
+  secondEmail?: string;
+  secondPassword?: string;
   now?: () => number;
   /** Extra route modules (tests). */
   modules?: Array<(api: RouteApi) => void>;
@@ -70,6 +72,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const world = new World({
     demoEmail: options.demoEmail ?? process.env.QV_DEMO_EMAIL ?? DEFAULT_DEMO.email,
     demoPassword: options.demoPassword ?? process.env.QV_DEMO_PASSWORD ?? DEFAULT_DEMO.password,
+    secondEmail: options.secondEmail ?? process.env.QV_SECOND_EMAIL ?? DEFAULT_SECOND.email,
+    secondPassword: options.secondPassword ?? process.env.QV_SECOND_PASSWORD ?? DEFAULT_SECOND.password,
     now: options.now,
   });
   const faults = new FaultTable();
@@ -176,7 +180,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return send(res, r.ok ? { status: 200, body: { ok: true } } : refuse(400, r.error ?? 'Bad request.'));
     }
     if (path === '/__control/demo') {
-      return send(res, { status: 200, body: { email: world.demo.email, password: world.demo.password } });
+      const { second } = world;
+      return send(res, { status: 200, body: { email: world.demo.email, password: world.demo.password, second: { email: second.email, password: second.password } } });
     }
     send(res, refuse(404, 'Unknown control.'));
   }

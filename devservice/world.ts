@@ -1,4 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { HOME, nearHome } from './home';
 
 // The stand-in service's in-memory state, seeded with the demo account. Each route module
 // keeps its own records here under its own field; nothing is written to disk.
@@ -32,11 +33,15 @@ export interface Boat {
 export interface WorldOptions {
   demoEmail: string;
   demoPassword: string;
+  /** A second account with one reporting boat of its own, for signing in as someone else. */
+  secondEmail?: string;
+  secondPassword?: string;
   /** Time source, replaceable in tests. */
   now?: () => number;
 }
 
 export const DEFAULT_DEMO = { email: 'demo@quorvel.test', password: 'fair-winds-2026' } as const;
+export const DEFAULT_SECOND = { email: 'lena@quorvel.test', password: 'steady-helm-2026' } as const;
 
 function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
@@ -51,13 +56,20 @@ export class World {
   /** Free space for route modules' own records. */
   readonly extra = new Map<string, unknown>();
   readonly demo: { email: string; password: string; userId: number; boatIds: number[] };
+  readonly second: { email: string; password: string; userId: number; boatId: number };
 
   constructor(options: WorldOptions) {
     this.now = options.now ?? Date.now;
     const user = this.addUser('Demo Sailor', options.demoEmail, options.demoPassword, 'demosailor');
-    const moving = this.addBoat(user.id, 'Aurora', { latitude: 38.68566, longitude: 20.699089, mmsi: '239123456', public_uri: 'aurora' });
+    const moving = this.addBoat(user.id, 'Aurora', { latitude: HOME.lat, longitude: HOME.lng, mmsi: '239123456', public_uri: 'aurora' });
     const silent = this.addBoat(user.id, 'Nerissa', {});
     this.demo = { email: options.demoEmail, password: options.demoPassword, userId: user.id, boatIds: [moving.id, silent.id] };
+    const secondEmail = options.secondEmail ?? DEFAULT_SECOND.email;
+    const secondPassword = options.secondPassword ?? DEFAULT_SECOND.password;
+    const other = this.addUser('Lena Storm', secondEmail, secondPassword, 'lenastorm');
+    const start = nearHome(0.012, -0.021);
+    const petrel = this.addBoat(other.id, 'Petrel', { latitude: start.lat, longitude: start.lng, public_uri: 'petrel' });
+    this.second = { email: secondEmail, password: secondPassword, userId: other.id, boatId: petrel.id };
   }
 
   nextId(kind: string): number {

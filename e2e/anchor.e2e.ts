@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { HOME } from '../devservice/home';
 
 // The anchor watch in a plain browser (no native monitor): the app measures the drift
 // itself against the local service. Each test signs up its own account with a reporting
@@ -33,7 +34,7 @@ async function ownBoatAccount(): Promise<{ context: BrowserContext; token: strin
   const login = await api('/api/v2/auth/login', { email, password });
   const token = login.body.token as string;
   const user = login.body.user as { id: number; name: string; email: string; handle: string };
-  const boat = await api('/__anchor/own-boat', { latitude: 38.68566, longitude: 20.699089 }, token);
+  const boat = await api('/__anchor/own-boat', { latitude: HOME.lat, longitude: HOME.lng }, token);
   const boatId = boat.body.id as number;
   const keys = {
     quorvel_auth_token: token,

@@ -81,6 +81,13 @@ export async function demoCredentials(): Promise<Credentials> {
   return (await res.json()) as Credentials;
 }
 
+/** The second seeded account's sign-in: someone else, with one reporting boat of their own. */
+export async function secondCredentials(): Promise<Credentials> {
+  const res = await fetch(`${baseUrl()}/__control/demo`, { method: 'POST' });
+  if (!res.ok) throw new Error(`second credentials: ${res.status}`);
+  return ((await res.json()) as { second: Credentials }).second;
+}
+
 /** Signs in through the service's login route, as the demo user unless `as` names another account. */
 export async function serviceSignIn(as?: Credentials): Promise<{ token: string; user: ServiceUser }> {
   const { email, password } = as ?? (await demoCredentials());

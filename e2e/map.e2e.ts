@@ -6,6 +6,7 @@ import type * as MapAdapter from '../src/core/map';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
 import { consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 import { repoRoot } from './build';
+import { COAST } from '../devservice/tiles/testGeo';
 
 const browser = useBrowser();
 const OUT = join(repoRoot, '.e2e-out');
@@ -70,7 +71,15 @@ describe('tracker map', () => {
     await page.reload();
     await mapSettled(page);
 
-    // The vector layers drew features from the service's tiles.
+    // The demo boat sails in open sea: the vector layers are looked at on a coast, where the
+    // service's tiles have land and coastline to draw.
+    const boatView = await page.evaluate((coast) => {
+      const m = (window as unknown as MapWindow).__qvTest.map.tracker()!.map.value!;
+      const c = m.getCenter();
+      m.panTo(coast);
+      return { lat: c.lat(), lng: c.lng() };
+    }, COAST);
+    await mapSettled(page);
     const drawn = await page.evaluate(() => {
       const native = (window as unknown as MapWindow).__qvTest.map.tracker()!.map.value!._native;
       const count = (id: string) => native.queryRenderedFeatures({ layers: [id] }).length;
@@ -78,6 +87,8 @@ describe('tracker map', () => {
     });
     expect(drawn.land).toBeGreaterThan(0);
     expect(drawn.coastline).toBeGreaterThan(0);
+    await page.evaluate((at) => (window as unknown as MapWindow).__qvTest.map.tracker()!.map.value!.panTo(at), boatView);
+    await mapSettled(page);
     expect(tileRequests.some((r) => r.url.startsWith('/tiles/vec/13/'))).toBe(true);
     expect(tileRequests.some((r) => r.url.startsWith('/tiles/seamark/'))).toBe(true);
     expect(tileRequests.filter((r) => r.status !== 200)).toEqual([]);

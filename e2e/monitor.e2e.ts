@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { MonitorStandIn } from '../src/platform/monitor';
 import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+import { HOME } from '../devservice/home';
 
 // The background monitor bridge in the browser acting as an Android phone: the plugin
 // stand-in plays the native monitor against the local service.
@@ -154,17 +155,17 @@ describe('background monitor bridge', () => {
     await page.evaluate(() => (window as unknown as MonitorWindow).__qvTest.monitor.setOnboardLink(true, { state: 'telemetry' }, -60));
     // Past the 5 s gate that the service heartbeat's tick started.
     await page.waitForTimeout(5_200);
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (home) => {
       const t = (window as unknown as MonitorWindow).__qvTest;
       const since = Date.now();
-      const record = (sog: number) => ({ latitude: 38.7, longitude: 20.71, name: 'Aurora', speed_over_ground: sog, apparent_wind_speed: 11, depth_below_surface: 7.5 });
+      const record = (sog: number) => ({ latitude: home.lat, longitude: home.lng, name: 'Aurora', speed_over_ground: sog, apparent_wind_speed: 11, depth_below_surface: 7.5 });
       t.monitor.emit('heartbeatTick', { source: 'onboard', data: record(4.1), status: { state: 'telemetry' } });
       await new Promise((r) => setTimeout(r, 50));
       t.monitor.emit('heartbeatTick', { source: 'onboard', data: record(4.2), status: { state: 'telemetry' } });
       await new Promise((r) => setTimeout(r, 300));
       const s = t.state();
       return { samples: (await t.stores.onboardSamplesSince(since)).map((x) => x.sog), source: s.dataSource.value, speed: s.current.value.speed };
-    });
+    }, HOME);
     expect(result).toEqual({ samples: [4.1, 4.2], source: 'onboard', speed: 4.1 });
     expect(consoleErrors(page)).toEqual([]);
   });

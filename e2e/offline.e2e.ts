@@ -6,6 +6,8 @@ import type { TrackerMap } from '../src/core/map/useTrackerMap';
 import { PREFETCH_SHAPE } from '../src/core/map/tileFill';
 import { regionTiles } from '../src/offline-maps/regionMath';
 import { baseUrl, consoleErrors, openApp, signedIn, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { HOME } from '../devservice/home';
+import { COAST } from '../devservice/tiles/testGeo';
 
 const browser = useBrowser();
 
@@ -16,9 +18,10 @@ type OfflineWindow = QvTestWindow & {
   };
 };
 
-const BOAT = { lat: 38.68566, lng: 20.699089 };
-// A small box round the boat: the view at zoom 13 lies within its tiles.
-const BOX = { n: BOAT.lat + 0.02, s: BOAT.lat - 0.02, e: BOAT.lng + 0.02, w: BOAT.lng - 0.02 };
+const BOAT = HOME;
+// The boat sails in open sea, so the region is a small box on a coast, where its tiles have land
+// and coastline to draw: the view at zoom 13 round its centre lies within its tiles.
+const BOX = { n: COAST.lat + 0.02, s: COAST.lat - 0.02, e: COAST.lng + 0.02, w: COAST.lng - 0.02 };
 
 async function control(path: string, body: unknown = {}): Promise<void> {
   const res = await fetch(`${baseUrl()}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -92,6 +95,8 @@ describe('offline maps', () => {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
+      await mapSettled(page);
+      await page.evaluate((coast) => (window as unknown as OfflineWindow).__qvTest.map.tracker()!.map.value!.panTo(coast), COAST);
       await mapSettled(page);
 
       const view = await page.evaluate(() => {
@@ -176,7 +181,8 @@ describe('offline maps', () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1', quorvel_test_prefetch: '1' });
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     const line = async () => (await page.evaluate(() => (window as unknown as OfflineWindow).__qvTest.log())).find((l) => l.includes('[tileCache] cached box around')) ?? '';
-    await expect.poll(line, { timeout: 30_000 }).toMatch(/\[tileCache\] cached box around 38\.\d{3},20\.\d{3} — fetched [1-9]\d*, already had \d+, missed 0$/);
+    const around = `${Math.trunc(BOAT.lat)}\\.\\d{3},${Math.trunc(BOAT.lng)}\\.\\d{3}`;
+    await expect.poll(line, { timeout: 30_000 }).toMatch(new RegExp(`\\[tileCache\\] cached box around ${around} — fetched [1-9]\\d*, already had \\d+, missed 0$`));
     const record = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel.tileFill') ?? 'null'));
     expect(record.shape).toBe(PREFETCH_SHAPE);
     expect(record.lat).toBeCloseTo(BOAT.lat, 1);

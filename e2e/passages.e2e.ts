@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseUrl, consoleErrors, openApp, signedIn, useBrowser } from './browser';
+import { nearHome } from '../devservice/home';
 
 // The passages list against the local service: empty at first, then a plan asked for
 // through the service shows under "Planning" and moves to "Ready" when it is done.
@@ -24,7 +25,7 @@ describe('passages list', () => {
       motor_below_kn: 3, motor_speed_kn: 6, tack_angle_deg: 45, gybe_angle_deg: 150,
     });
     expect(profile.status).toBe(200);
-    const asked = await call('/boats/1/passage-plans', { from: { lat: 38.7, lng: 20.7 }, to: { lat: 38.4, lng: 20.55 } });
+    const asked = await call('/boats/1/passage-plans', { from: nearHome(0.01, 0), to: nearHome(-0.29, -0.15) });
     expect(asked.status).toBe(201);
 
     // Back with no history goes to the tracker; loading the page again lists the new plan.

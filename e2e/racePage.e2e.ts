@@ -22,7 +22,7 @@ describe('race analysis', () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
     const page = await openApp(context, { mode: 'full', path: '/trips' });
     await page.getByTestId('trips-filter-races').click();
-    const race = page.getByTestId('trip-entry').filter({ hasText: 'Lefkada Channel Sprint' });
+    const race = page.getByTestId('trip-entry').filter({ hasText: 'Open Water Sprint' });
     await race.waitFor({ timeout: 30_000 });
     await race.click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toMatch(/^\/trips\/race\/\d+$/);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+import { nearHome } from '../devservice/home';
 
 const browser = useBrowser();
 
@@ -79,14 +80,8 @@ describe('race replay', () => {
       body: {
         name: 'Harbour Dash',
         boat_id: 2,
-        start_line: [
-          { lat: 38.69, lng: 20.7 },
-          { lat: 38.69, lng: 20.71 },
-        ],
-        finish_line: [
-          { lat: 38.71, lng: 20.7 },
-          { lat: 38.71, lng: 20.71 },
-        ],
+        start_line: [nearHome(0.005, 0), nearHome(0.005, 0.01)],
+        finish_line: [nearHome(0.025, 0), nearHome(0.025, 0.01)],
         invite_boat_ids: [1],
       },
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { consoleErrors, demoCredentials, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { HOME } from '../devservice/home';
 
 const browser = useBrowser();
 
@@ -39,18 +40,19 @@ describe('full-mode gates', () => {
 
     // The first position lands in the boat's entry of the list, as the live data writes it.
     const closedAfter = await page.evaluate(
-      () =>
+      (home) =>
         new Promise<number>((resolve) => {
           const s = (window as unknown as QvTestWindow).__qvTest.state();
           const entry = s.availableBoats.value.find((b) => b.id === 2);
           if (!entry) return resolve(-1);
           const start = performance.now();
-          entry.latitude = 38.7;
-          entry.longitude = 20.7;
+          entry.latitude = home.lat;
+          entry.longitude = home.lng;
           const el = document.querySelector('[data-testid="hardware-gate"]') as HTMLElement;
           const tick = () => (getComputedStyle(el).display === 'none' ? resolve(performance.now() - start) : requestAnimationFrame(tick));
           tick();
         }),
+      HOME,
     );
     expect(closedAfter).toBeGreaterThan(2800);
     expect(closedAfter).toBeLessThan(4000);

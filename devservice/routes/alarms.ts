@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { HOME } from '../home';
 import { json, noContent, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
 import { holdApparentWind } from './boatData';
@@ -91,7 +92,7 @@ export function registerAlarms(api: RouteApi): void {
       const password = randomBytes(9).toString('base64url');
       const email = `sailor${n}-${randomBytes(3).toString('hex')}@quorvel.test`;
       const user = world.addUser(`Test Sailor ${n}`, email, password, `testsailor${n}`);
-      const boat = world.addBoat(user.id, `Test boat ${n}`, { latitude: 38.68566, longitude: 20.699089 });
+      const boat = world.addBoat(user.id, `Test boat ${n}`, { latitude: HOME.lat, longitude: HOME.lng });
       return ok({ email, password, user_id: user.id, boat_id: boat.id });
     },
     { auth: false, root: true },

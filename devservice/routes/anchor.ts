@@ -1,3 +1,4 @@
+import { HOME } from '../home';
 import { json, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
 import type { World } from '../world';
@@ -182,8 +183,8 @@ export function registerAnchor(api: RouteApi): void {
     '/__anchor/own-boat',
     (req) => {
       const body = isObject(req.body) ? req.body : {};
-      const lat = finite(body.latitude) ? body.latitude : 38.68566;
-      const lng = finite(body.longitude) ? body.longitude : 20.699089;
+      const lat = finite(body.latitude) ? body.latitude : HOME.lat;
+      const lng = finite(body.longitude) ? body.longitude : HOME.lng;
       const boat = world.addBoat(req.userId as number, 'Halcyon', { latitude: lat, longitude: lng, moored: true });
       return ok({ id: boat.id, name: boat.name });
     },

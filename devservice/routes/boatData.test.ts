@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testClient';
+import { HOME } from '../home';
 import { distanceMeters } from '../../src/core/shared/geo';
 
 let service: TestService;
@@ -22,7 +23,7 @@ describe('boat data routes', () => {
   it('the demo boat reports near its start, moves with the clock, and answers the same for the same time', async () => {
     const a = (await get('/boats/1/data')).body;
     expect(a).toMatchObject({ name: 'Aurora', magnetic_variation: 4 });
-    expect(distanceMeters(a.latitude, a.longitude, 38.68566, 20.699089)).toBeLessThan(5000);
+    expect(distanceMeters(a.latitude, a.longitude, HOME.lat, HOME.lng)).toBeLessThan(5000);
     expect((await get('/boats/1/data')).body).toEqual(a);
     clock += 5 * 60_000;
     const b = (await get('/boats/1/data')).body;

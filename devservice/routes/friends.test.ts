@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testClient';
+import { HOME } from '../home';
 
 let service: TestService;
 let demo = '';
@@ -25,8 +26,8 @@ describe('friend routes', () => {
     expect(friends.map((f: { name: string }) => f.name).sort()).toEqual(['Marina Kell', 'Tomas Reyna']);
     for (const f of friends) {
       const b = f.boats[0];
-      expect(Math.abs(b.latitude - 38.68566)).toBeLessThan(0.03);
-      expect(Math.abs(b.longitude - 20.699089)).toBeLessThan(0.03);
+      expect(Math.abs(b.latitude - HOME.lat)).toBeLessThan(0.03);
+      expect(Math.abs(b.longitude - HOME.lng)).toBeLessThan(0.03);
       expect(b.is_stale).toBe(false);
     }
     const requests = (await call('GET', '/friends/requests')).body;

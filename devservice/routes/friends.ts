@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { json, ok, refuse, type Req } from '../http';
 import type { RouteApi } from '../server';
 import type { Boat, World } from '../world';
-import { RIVAL } from './races';
+import { nearHome } from '../home';
+import { RIVAL, RIVAL_START } from './races';
 
 // Friendships between accounts, the requests both ways, friends' boats with live values,
 // and the phone's push token. Seeded with two friends whose boats sail near the demo boat
@@ -23,6 +24,7 @@ interface Store {
 }
 
 export const PHONE_FRIEND = { name: 'Tomas Reyna', email: 'tomas@quorvel.test', handle: 'tomasreyna', boat: 'Little Auk' } as const;
+const PHONE_FRIEND_START = nearHome(-0.0067, -0.0101);
 export const ASKING_FRIEND = { name: 'Ines Varga', email: 'ines@quorvel.test', handle: 'inesvarga' } as const;
 
 /** A boat that has not reported for this long counts as offline. */
@@ -38,9 +40,9 @@ function userFor(world: World, who: { name: string; email: string; handle: strin
 function seed(world: World, store: Store): void {
   const demo = world.demo.userId;
   const rival = userFor(world, RIVAL);
-  const rivalBoat = world.boatsOf(rival.id)[0] ?? world.addBoat(rival.id, RIVAL.boat, { latitude: 38.6921, longitude: 20.7143 });
+  const rivalBoat = world.boatsOf(rival.id)[0] ?? world.addBoat(rival.id, RIVAL.boat, { latitude: RIVAL_START.lat, longitude: RIVAL_START.lng });
   const phone = userFor(world, PHONE_FRIEND);
-  const phoneBoat = world.boatsOf(phone.id)[0] ?? world.addBoat(phone.id, PHONE_FRIEND.boat, { latitude: 38.679, longitude: 20.689, is_lite: true });
+  const phoneBoat = world.boatsOf(phone.id)[0] ?? world.addBoat(phone.id, PHONE_FRIEND.boat, { latitude: PHONE_FRIEND_START.lat, longitude: PHONE_FRIEND_START.lng, is_lite: true });
   const asking = userFor(world, ASKING_FRIEND);
   const add = (from: number, to: number, status: Friendship['status']) => {
     const id = world.nextId('friendship');
@@ -49,8 +51,8 @@ function seed(world: World, store: Store): void {
   add(demo, rival.id, 'accepted');
   add(phone.id, demo, 'accepted');
   add(asking.id, demo, 'pending');
-  store.sailing.set(rivalBoat.id, { lat: rivalBoat.latitude ?? 38.6921, lng: rivalBoat.longitude ?? 20.7143, phase: 0, lite: false });
-  store.sailing.set(phoneBoat.id, { lat: 38.679, lng: 20.689, phase: Math.PI, lite: true });
+  store.sailing.set(rivalBoat.id, { lat: rivalBoat.latitude ?? RIVAL_START.lat, lng: rivalBoat.longitude ?? RIVAL_START.lng, phase: 0, lite: false });
+  store.sailing.set(phoneBoat.id, { ...PHONE_FRIEND_START, phase: Math.PI, lite: true });
 }
 
 const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 ** places;

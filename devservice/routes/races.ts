@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { noContent, ok, refuse, json, type Reply, type Req } from '../http';
 import type { RouteApi } from '../server';
+import { nearHome } from '../home';
 import type { World } from '../world';
 
 // Races between boats: a start and a finish line, invited boats that accept, decline or
@@ -13,6 +14,8 @@ const NM = 1852;
 const MIN = 60_000;
 
 export const RIVAL = { name: 'Marina Kell', email: 'marina@quorvel.test', handle: 'marinakell', boat: 'Sea Breeze' } as const;
+/** Where the rival's boat first reports, beside the demo boat. */
+export const RIVAL_START = nearHome(0.0064, 0.0152);
 
 interface Point {
   lat: number;
@@ -155,7 +158,7 @@ function seed(world: World, store: Store): void {
   const demoUser = world.demo.userId;
   const demoBoat = world.demo.boatIds[0];
   const rival = world.findUserByEmail(RIVAL.email) ?? world.addUser(RIVAL.name, RIVAL.email, randomBytes(18).toString('base64url'), RIVAL.handle);
-  const rivalBoat = world.boatsOf(rival.id)[0] ?? world.addBoat(rival.id, RIVAL.boat, { latitude: 38.6921, longitude: 20.7143 });
+  const rivalBoat = world.boatsOf(rival.id)[0] ?? world.addBoat(rival.id, RIVAL.boat, { latitude: RIVAL_START.lat, longitude: RIVAL_START.lng });
   const now = world.now();
   const entry = (boatId: number, status: EntryStatus, extra: Partial<Entry> = {}): Entry => ({
     boatId,
@@ -170,18 +173,18 @@ function seed(world: World, store: Store): void {
 
   // A finished race two days ago, with both tracks for the replay.
   const startLine: [Point, Point] = [
-    { lat: 38.7005, lng: 20.6955 },
-    { lat: 38.7005, lng: 20.7035 },
+    nearHome(0.0148, -0.0036),
+    nearHome(0.0148, 0.0044),
   ];
   const finishLine: [Point, Point] = [
-    { lat: 38.7455, lng: 20.6985 },
-    { lat: 38.7455, lng: 20.7065 },
+    nearHome(0.0598, -0.0006),
+    nearHome(0.0598, 0.0074),
   ];
   const startMs = now - 2 * 24 * 3_600_000;
   const done: RaceRecord = {
     id: world.nextId('race'),
     uuid: randomUUID(),
-    name: 'Lefkada Channel Sprint',
+    name: 'Open Water Sprint',
     createdMs: startMs - 30 * MIN,
     creatorUserId: demoUser,
     creatorBoatId: demoBoat,
@@ -210,12 +213,12 @@ function seed(world: World, store: Store): void {
     creatorUserId: rival.id,
     creatorBoatId: rivalBoat.id,
     start: [
-      { lat: 38.6881, lng: 20.7012 },
-      { lat: 38.6881, lng: 20.7092 },
+      nearHome(0.0024, 0.0021),
+      nearHome(0.0024, 0.0101),
     ],
     finish: [
-      { lat: 38.7201, lng: 20.7032 },
-      { lat: 38.7201, lng: 20.7112 },
+      nearHome(0.0344, 0.0041),
+      nearHome(0.0344, 0.0121),
     ],
     ended: false,
     entries: [entry(rivalBoat.id, 'accepted'), entry(demoBoat, 'invited')],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testClient';
+import { HOME } from '../home';
 
 let service: TestService;
 let token = '';
@@ -74,13 +75,13 @@ describe('trip routes', () => {
     expect((await call('GET', '/boats/99/trips')).status).toBe(404);
   });
 
-  it('switches recording and names places near the demo harbour', async () => {
+  it('switches recording and names places near the demo mooring', async () => {
     expect((await call('GET', '/boats/1/recording')).body).toEqual({ enabled: false, active_trip_start: null });
     const on = (await call('PUT', '/boats/1/recording', { enabled: true })).body;
     expect(on.enabled).toBe(true);
     expect(on.active_trip_start).toBe('2026-07-01T12:00:00.000Z');
     expect((await call('PUT', '/boats/1/recording', { enabled: 'yes' })).status).toBe(422);
-    const names = (await call('POST', '/geocode/reverse', { points: [{ lat: 38.6857, lng: 20.6991 }, { lat: 10, lng: 10 }] })).body.names;
-    expect(names).toEqual(['Home Harbour (sample)', null]);
+    const names = (await call('POST', '/geocode/reverse', { points: [{ lat: HOME.lat + 0.0001, lng: HOME.lng - 0.0001 }, { lat: 10, lng: 10 }] })).body.names;
+    expect(names).toEqual(['Home Mooring (sample)', null]);
   });
 });

@@ -1,16 +1,15 @@
 import { noContent, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
+import { HOME, HOME_ZONE, nearHome } from '../home';
 import type { World } from '../world';
 import { sailedRaces, type SailedRace } from './races';
 
 // The boat's log: a few months of made-up trips and races for every demo boat, the same
-// ones on every start (a seeded random walk out of the home harbour and back), with their
+// ones on every start (a seeded random walk out of the home mooring and back), with their
 // points, the recording switch, and place names for the video labels.
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
-const HOME = { lat: 38.68566, lng: 20.699089 };
-const ZONE = 'Europe/Athens';
 const FIX_MS = 30_000;
 const LOG_DAYS = 120;
 const KN_TO_DEG_PER_MS = 1 / 60 / 3_600_000;
@@ -56,11 +55,11 @@ interface Recording {
 }
 
 const PLACES = [
-  { name: 'Home Harbour (sample)', lat: 38.68566, lng: 20.699089 },
-  { name: 'Pebble Cove (sample)', lat: 38.655, lng: 20.74 },
-  { name: 'Gull Point (sample)', lat: 38.72, lng: 20.76 },
-  { name: 'Olive Bay (sample)', lat: 38.63, lng: 20.68 },
-  { name: 'Lantern Rock (sample)', lat: 38.7, lng: 20.64 },
+  { name: 'Home Mooring (sample)', ...HOME },
+  { name: 'Pebble Bank (sample)', ...nearHome(-0.031, 0.041) },
+  { name: 'Gull Shoal (sample)', ...nearHome(0.034, 0.061) },
+  { name: 'Olive Buoy (sample)', ...nearHome(-0.056, -0.019) },
+  { name: 'Lantern Reef (sample)', ...nearHome(0.014, -0.059) },
 ];
 const TRIP_NAMES = ['Morning sail', 'Afternoon sail', 'Evening sail', 'Day out', 'Breezy reach', 'Light-wind drift'];
 
@@ -158,7 +157,7 @@ export function demoLog(boatId: number, today: number): LogEntry[] {
       name: race ? `Club race ${Math.floor(n / 5) + 1}` : TRIP_NAMES[n % TRIP_NAMES.length],
       start_time: new Date(start).toISOString(),
       end_time: new Date(end).toISOString(),
-      timezone: ZONE,
+      timezone: HOME_ZONE,
       duration_minutes: Math.round((end - start) / MIN),
       distance_nm: s.distance,
       max_speed_kts: s.max,
@@ -202,7 +201,7 @@ function raceEntry(id: number, boatId: number, race: SailedRace): LogEntry {
       name: race.name,
       start_time: new Date(race.startMs).toISOString(),
       end_time: new Date(end).toISOString(),
-      timezone: ZONE,
+      timezone: HOME_ZONE,
       duration_minutes: Math.round((end - race.startMs) / MIN),
       distance_nm: s.distance,
       max_speed_kts: s.max,

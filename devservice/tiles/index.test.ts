@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../server';
-import { tileAt } from './testGeo';
+import { COAST, tileAt } from './testGeo';
 
 let service: DevService;
 
@@ -13,7 +13,7 @@ afterAll(async () => {
   await service.close();
 });
 
-const centre = (z: number) => tileAt(20.699089, 38.68566, z);
+const centre = (z: number) => tileAt(COAST.lng, COAST.lat, z);
 const get = (path: string) => fetch(service.url + path);
 
 describe('tile routes', () => {

@@ -13,3 +13,6 @@ export function tileAt(lon: number, lat: number, z: number, size = 256): { x: nu
   const y = Math.floor(fy);
   return { x, y, px: Math.floor((fx - x) * size), py: Math.floor((fy - y) * size) };
 }
+
+/** A point on a coast that the detailed data draws at every zoom: land and coastline share its tile. */
+export const COAST = { lat: 38.68566, lng: 20.699089 } as const;

@@ -3,13 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { dropArtificialEdges, planarRing, unwrapLongitudes } from './naturalEarth';
-import { tileAt } from './testGeo';
+import { COAST, tileAt } from './testGeo';
 import type { FeatureCollection } from 'geojson';
 import type { Resolution } from './naturalEarth';
 import { VectorTileMaker } from './vectorTiles';
 
-// The app's default map centre, in western Greece.
-const CENTRE = { lat: 38.68566, lon: 20.699089 };
 
 const maker = new VectorTileMaker();
 
@@ -25,8 +23,8 @@ function featureTypes(tile: VectorTile, layer: string): number[] {
 }
 
 describe('vec tiles', () => {
-  it.each([13, 14, 15, 16])('a zoom %i tile at the default centre has land and coastline', (z) => {
-    const { tile } = decode(z, CENTRE.lon, CENTRE.lat);
+  it.each([13, 14, 15, 16])('a zoom %i tile on a coast has land and coastline', (z) => {
+    const { tile } = decode(z, COAST.lng, COAST.lat);
     expect(featureTypes(tile, 'land').length).toBeGreaterThan(0);
     expect(featureTypes(tile, 'land').every((t) => t === 3)).toBe(true);
     expect(featureTypes(tile, 'coastline').length).toBeGreaterThan(0);
