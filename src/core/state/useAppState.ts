@@ -42,6 +42,7 @@ import { wireSession } from './wiring/session';
 import { wireSmsAlerts } from './wiring/smsAlerts';
 import { wireTileFill } from './wiring/tileFill';
 import { wireTrackerMap } from './wiring/trackerMap';
+import { wireRaceLayers } from './wiring/raceLayers';
 import { wireTrips } from './wiring/trips';
 import { wireUrgentAlarms } from './wiring/urgentAlarms';
 
@@ -127,6 +128,8 @@ function construct(): Built {
     groups.monitor = monitorGroup(monitor);
     // Step 20: tracker map handles, labels, chart members (full).
     groups.trackerMap = trackerMapGroup(wireTrackerMap(ctx, parts));
+    // The race drawing and the race lines on it (they read the map's layers).
+    wireRaceLayers(ctx, parts);
     if (parts.boatData) groups.charts = chartsGroup(parts.boatData, wireCharts(ctx, parts, life));
     // Step 21: restore the position upload queue (both modes); lite: the trail and the fix routing.
     // Step 22 (iOS passage taps) is the monitor's.
