@@ -3,6 +3,8 @@ import { noContent, ok, refuse, json, type Reply, type Req } from '../http';
 import type { RouteApi } from '../server';
 import { nearHome } from '../home';
 import type { World } from '../world';
+import { haversineM, iso, mid, NM, round2, sailTrack, trackFigures, type Point, type ReplayPoint } from './raceGeometry';
+import { advanceRace, holdStandings, toGoNm, type SimFields } from './raceSim';
 
 // Races between boats: a start and a finish line, invited boats that accept, decline or
 // forfeit, and the creator who may cancel or end the race. The service works out the
@@ -10,21 +12,15 @@ import type { World } from '../world';
 // from the lines and the boats' positions. Seeded with a rival sailor and two races: a
 // finished one with a replay and an open challenge to the demo boat.
 
-const NM = 1852;
 const MIN = 60_000;
 
 export const RIVAL = { name: 'Marina Kell', email: 'marina@quorvel.test', handle: 'marinakell', boat: 'Sea Breeze' } as const;
 /** Where the rival's boat first reports, beside the demo boat. */
 export const RIVAL_START = nearHome(0.0064, 0.0152);
 
-interface Point {
-  lat: number;
-  lng: number;
-}
+export type EntryStatus = 'invited' | 'accepted' | 'racing' | 'finished' | 'forfeited';
 
-type EntryStatus = 'invited' | 'accepted' | 'racing' | 'finished' | 'forfeited';
-
-interface Entry {
+export interface Entry extends SimFields {
   boatId: number;
   status: EntryStatus;
   startMs: number | null;
@@ -34,7 +30,7 @@ interface Entry {
   maxSpeed: number | null;
 }
 
-interface RaceRecord {
+export interface RaceRecord {
   id: number;
   uuid: string;
   name: string;
@@ -47,34 +43,10 @@ interface RaceRecord {
   entries: Entry[];
 }
 
-export interface ReplayPoint {
-  lat: number;
-  lng: number;
-  offset_ms: number;
-  speed: number;
-  course: number;
-  aws: number;
-  awa: number;
-  time: string;
-}
-
-interface Store {
+export interface Store {
   races: Map<number, RaceRecord>;
   replays: Map<number, Array<{ boatId: number; points: ReplayPoint[] }>>;
 }
-
-function haversineM(a: Point, b: Point): number {
-  const r = 6_371_000;
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-const mid = (line: [Point, Point]): Point => ({ lat: (line[0].lat + line[1].lat) / 2, lng: (line[0].lng + line[1].lng) / 2 });
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 /** Active while any boat is still to start or racing, unless the creator ended it. */
 function raceStatus(r: RaceRecord): 'active' | 'completed' {
@@ -89,7 +61,7 @@ function line(v: unknown): [Point, Point] | null {
   return [pts[0], pts[1]];
 }
 
-function serialize(world: World, r: RaceRecord): Record<string, unknown> {
+function serialize(world: World, r: RaceRecord, rivalBoatId: number | null): Record<string, unknown> {
   const finishMid = mid(r.finish);
   const creatorBoat = world.boats.get(r.creatorBoatId);
   return {
@@ -105,7 +77,6 @@ function serialize(world: World, r: RaceRecord): Record<string, unknown> {
     participants: r.entries.map((e) => {
       const boat = world.boats.get(e.boatId);
       const owner = boat ? world.users.get(boat.owner_id) : undefined;
-      const here = boat && typeof boat.latitude === 'number' && typeof boat.longitude === 'number' ? { lat: boat.latitude, lng: boat.longitude } : null;
       return {
         boat_id: e.boatId,
         user_name: owner?.name ?? '',
@@ -116,42 +87,10 @@ function serialize(world: World, r: RaceRecord): Record<string, unknown> {
         avg_speed: e.avgSpeed,
         max_speed: e.maxSpeed,
         start_crossed_at: iso(e.startMs),
-        to_go_nm: e.status === 'racing' && here ? round2(haversineM(here, finishMid) / NM) : null,
+        to_go_nm: toGoNm(world, r, e, rivalBoatId),
       };
     }),
   };
-}
-
-/** A made-up sail from the start midpoint to the finish midpoint, tacking as it goes. */
-function sailTrack(start: Point, finish: Point, startMs: number, minutes: number, seed: number): ReplayPoint[] {
-  const points: ReplayPoint[] = [];
-  const steps = minutes * 6; // one point every 10 s
-  for (let i = 0; i <= steps; i++) {
-    const f = i / steps;
-    const weave = Math.sin(f * Math.PI * 6 + seed) * 0.004 * Math.sin(f * Math.PI);
-    const lat = start.lat + (finish.lat - start.lat) * f;
-    const lng = start.lng + (finish.lng - start.lng) * f + weave;
-    const offset = i * 10_000;
-    points.push({
-      lat: Number(lat.toFixed(6)),
-      lng: Number(lng.toFixed(6)),
-      offset_ms: offset,
-      speed: round2(5 + Math.sin(i / 25 + seed) * 1.2),
-      course: Math.round((Math.cos(f * Math.PI * 6 + seed) > 0 ? 20 : 340) + seed) % 360,
-      aws: round2(13 + Math.sin(i / 40) * 3),
-      awa: Math.round(Math.cos(f * Math.PI * 6 + seed) > 0 ? 42 : -42),
-      time: new Date(startMs + offset).toISOString(),
-    });
-  }
-  return points;
-}
-
-function trackFigures(points: ReplayPoint[]): { distanceNm: number; avgSpeed: number; maxSpeed: number } {
-  let m = 0;
-  for (let i = 1; i < points.length; i++) m += haversineM(points[i - 1], points[i]);
-  const hours = points.length > 1 ? (points[points.length - 1].offset_ms - points[0].offset_ms) / 3_600_000 : 0;
-  const distanceNm = m / NM;
-  return { distanceNm: round2(distanceNm), avgSpeed: hours > 0 ? round2(distanceNm / hours) : 0, maxSpeed: Math.max(0, ...points.map((p) => p.speed)) };
 }
 
 function seed(world: World, store: Store): void {
@@ -273,13 +212,20 @@ export function registerRaces(api: RouteApi): void {
     return r && (r.creatorUserId === req.userId || ownsEntry(req.userId, r)) ? r : undefined;
   };
   const bodyOf = (req: Req) => (req.body ?? {}) as Record<string, unknown>;
-  const raceReply = (r: RaceRecord, status = 200): Reply => json(status, { race: serialize(world, r) });
+  const rivalBoatId = () => world.boatsOf(world.findUserByEmail(RIVAL.email)?.id ?? -1)[0]?.id ?? null;
+  /** The race moved on to now: answers, starts and finishes that happened since it was last read. */
+  const fresh = (r: RaceRecord): RaceRecord => {
+    advanceRace(world, r, store.replays, rivalBoatId(), (x) => raceStatus(x) === 'completed');
+    return r;
+  };
+  const view = (r: RaceRecord) => serialize(world, fresh(r), rivalBoatId());
+  const raceReply = (r: RaceRecord, status = 200): Reply => json(status, { race: view(r) });
 
   api.get('/races', (req) => {
     const boat = world.ownBoat(req.userId, req.query.get('boat_id') ?? '');
     if (!boat) return refuse(404, 'No such boat.');
     const list = [...store.races.values()].filter((r) => r.entries.some((e) => e.boatId === boat.id)).sort((a, b) => b.createdMs - a.createdMs);
-    return ok({ races: list.map((r) => serialize(world, r)) });
+    return ok({ races: list.map(view) });
   });
 
   api.get('/races/:id', (req) => {
@@ -325,7 +271,8 @@ export function registerRaces(api: RouteApi): void {
 
   // accept, decline, forfeit: for a boat of the caller's in the race.
   const answer = (verb: 'accept' | 'decline' | 'forfeit') => (req: Req) => {
-    const r = store.races.get(Number(req.params.id));
+    const found = store.races.get(Number(req.params.id));
+    const r = found && fresh(found);
     const boat = world.ownBoat(req.userId, bodyOf(req).boat_id as string | number);
     if (!r || !boat) return refuse(404, 'No such race.');
     const entry = r.entries.find((e) => e.boatId === boat.id);
@@ -335,7 +282,11 @@ export function registerRaces(api: RouteApi): void {
       entry.status = 'forfeited';
     } else {
       if (!entry || entry.status !== 'invited') return refuse(409, 'That boat is not invited to this race.');
-      if (verb === 'accept') entry.status = 'accepted';
+      if (verb === 'accept') {
+        entry.status = 'accepted';
+        // Its track counts from the answer on.
+        entry.checkedMs = world.now();
+      }
       else r.entries = r.entries.filter((e) => e !== entry);
     }
     return raceReply(r);
@@ -357,6 +308,7 @@ export function registerRaces(api: RouteApi): void {
     const r = visible(req);
     if (!r) return refuse(404, 'No such race.');
     if (r.creatorUserId !== req.userId) return refuse(403, 'Only the race creator can end the race.');
+    fresh(r);
     // Boats that have not finished are marked as not finished.
     for (const e of r.entries) if (e.status !== 'finished') e.status = 'forfeited';
     r.ended = true;
@@ -365,9 +317,9 @@ export function registerRaces(api: RouteApi): void {
 
   api.get('/races/:id/replay', (req) => {
     const r = visible(req);
+    const race = r ? view(r) : null;
     const tracks = r ? store.replays.get(r.id) : undefined;
-    if (!r || !tracks) return refuse(404, 'No replay for this race.');
-    const race = serialize(world, r);
+    if (!r || !race || !tracks) return refuse(404, 'No replay for this race.');
     const byBoat = new Map((race.participants as Array<{ boat_id: number; user_name: string; boat_name: string; elapsed_ms: number; max_speed: number | null }>).map((p) => [p.boat_id, p]));
     return ok({
       race,
@@ -377,4 +329,17 @@ export function registerRaces(api: RouteApi): void {
       }),
     });
   });
+
+  // Test control: hold boats of a race at the standings given (see holdStandings).
+  api.post(
+    '/__race/standings',
+    (req) => {
+      const b = bodyOf(req);
+      const r = store.races.get(Number(b.race_id));
+      if (!r) return refuse(404, 'No such race.');
+      const error = holdStandings(world, fresh(r), b.boats);
+      return error ? refuse(400, error) : raceReply(r);
+    },
+    { auth: false, root: true },
+  );
 }
