@@ -6,8 +6,10 @@ import { StandInBase } from './standIn';
 // whose message mentions "cancel" means the user closed the sheet.
 
 export interface ShareRequest {
-  title: string;
-  text: string;
+  title?: string;
+  text?: string;
+  /** A web address to share. */
+  url?: string;
   /** File URIs (phone). */
   files?: string[];
   /** The files themselves (browser). */
@@ -23,7 +25,7 @@ export interface ShareSheetPort {
 class NativeShareSheet implements ShareSheetPort {
   async share(request: ShareRequest): Promise<void> {
     const { Share } = await import('@capacitor/share');
-    await Share.share({ title: request.title, text: request.text, files: request.files?.length ? request.files : undefined, dialogTitle: request.dialogTitle });
+    await Share.share({ title: request.title, text: request.text, url: request.url, files: request.files?.length ? request.files : undefined, dialogTitle: request.dialogTitle });
   }
 }
 
@@ -39,7 +41,7 @@ class WebShareSheet implements ShareSheetPort {
     if (!nav) throw new Error('this browser has no share sheet');
     const files = request.attachments?.length ? request.attachments : undefined;
     try {
-      await nav.share({ title: request.title, text: request.text, files });
+      await nav.share({ title: request.title, text: request.text, url: request.url, files });
     } catch (err) {
       // The browser's word for a closed sheet.
       if (err instanceof DOMException && err.name === 'AbortError') throw new Error('Share canceled');
@@ -75,4 +77,9 @@ export function canShareVideo(type = 'video/mp4'): boolean {
   } catch {
     return false;
   }
+}
+
+/** Whether this run has a share sheet for texts and links (most desktop browsers have none). */
+export function canShareText(): boolean {
+  return isNativeShell() || webNavigator() !== null;
 }

@@ -1,6 +1,8 @@
 import { webUrl } from '../../core/net/config';
 import { quietlyAsync } from '../../core/shared/quietly';
 import type { BoatRef, Race } from '../../core/races/types';
+import { copyText } from '../../platform/clipboard';
+import { canShareText, shareSheet } from '../../platform/shareSheet';
 import { raceResultsText } from './raceResults';
 
 /** What the race shares need of the phone's share sheet. */
@@ -48,3 +50,10 @@ export function shareRaceResults(race: Race, myBoat: BoatRef, format: (ms: numbe
   const text = raceResultsText(race, myBoat, format);
   return shareOrCopy(port, { title: race.name, text, dialogTitle: 'Share Race Results' }, text);
 }
+
+/** The phone's share sheet, and the clipboard where there is none. */
+export const platformRaceShare: RaceSharePort = {
+  available: () => canShareText(),
+  share: (request) => shareSheet.share(request),
+  copy: (text) => copyText(text),
+};

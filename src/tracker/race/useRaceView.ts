@@ -91,9 +91,9 @@ export function createRaceView(options: RaceViewOptions) {
   const liveNow = computed(() => racingNow(raceMyActiveRace.value));
   watch(
     liveNow,
-    (on) => {
+    (on, was) => {
       if (on) startRaceLivePolling();
-      else stopRaceLivePolling();
+      else if (was) stopRaceLivePolling();
     },
     { immediate: true },
   );
