@@ -7,6 +7,7 @@ import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
 import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
 import { screenCaptureStandIn } from '../platform/screenCapture';
+import { shareSheetStandIn } from '../platform/shareSheet';
 import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
@@ -24,6 +25,8 @@ export function installTestHooks(): void {
     anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },
     positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,
     friends: () => appStateTesting.parts()?.friends ?? null,
+    races: () => appStateTesting.parts()?.races ?? null,
+    share: shareSheetStandIn,
     offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };

@@ -35,6 +35,7 @@ export interface RaceLinesSource {
 const LINE_Z = 20;
 const BUOY_Z = 21;
 const LABEL_Z = 22;
+const LABEL_RIM = '0 0 2px rgb(0 0 0 / 90%), 0 0 1px rgb(0 0 0 / 90%)';
 
 /** The start and finish lines of the active races the own boat sails in. */
 export function raceLinesLayer(src: RaceLinesSource) {
@@ -53,16 +54,18 @@ export function raceLinesLayer(src: RaceLinesSource) {
     const [a, b] = line;
     lines.push(new MapPolyline({ path: [a, b], map: m, geodesic: true, strokeColor: colour, strokeOpacity: 0.7, strokeWeight: 3, zIndex: LINE_Z, clickable: tappable }));
     for (const end of [a, b]) markers.push(new MapMarker({ position: end, map: m, icon: raceBuoyIcon(colour), zIndex: BUOY_Z, clickable: tappable }));
-    markers.push(
-      new MapMarker({
-        position: { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 },
-        map: m,
-        icon: { path: MapSymbolPath.CIRCLE, scale: 0 },
-        label: { text: label, color: colour, fontFamily: 'JetBrains Mono, monospace', fontSize: '9px', fontWeight: '700' },
-        zIndex: LABEL_Z,
-        clickable: tappable,
-      }),
-    );
+    const tag = new MapMarker({
+      position: { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 },
+      map: m,
+      icon: { path: MapSymbolPath.CIRCLE, scale: 0 },
+      label: { text: label, color: colour, fontFamily: 'JetBrains Mono, monospace', fontSize: '9px', fontWeight: '700' },
+      zIndex: LABEL_Z,
+      clickable: tappable,
+    });
+    // The pale line colours need a dark rim to stay readable on the light map.
+    const text = tag.getElement().querySelector<HTMLElement>('.qv-marker-label');
+    if (text) text.style.textShadow = LABEL_RIM;
+    markers.push(tag);
   }
 
   /** Redraws the lines when what they show changed; an unchanged list draws nothing. */
