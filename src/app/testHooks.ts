@@ -7,7 +7,6 @@ import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
 import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
 import { screenCaptureStandIn } from '../platform/screenCapture';
-import { shareSheetStandIn } from '../platform/shareSheet';
 import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
@@ -26,7 +25,6 @@ export function installTestHooks(): void {
     positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,
     friends: () => appStateTesting.parts()?.friends ?? null,
     races: () => appStateTesting.parts()?.races ?? null,
-    share: shareSheetStandIn,
     offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
   };
