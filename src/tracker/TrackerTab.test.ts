@@ -35,6 +35,19 @@ vi.mock('@ionic/vue', async (original) => {
   };
 });
 
+// The race pieces have tests of their own; here the race view is a plain stand-in.
+vi.mock('./race/useRaceView', async () => {
+  const { ref: r } = await import('vue');
+  return {
+    provideRaceView: () => {
+      const confirmation = r<unknown>(null);
+      const results = r<unknown>(null);
+      return { confirmation, results, dropConfirmation: () => (confirmation.value = null), closeResults: () => (results.value = null) };
+    },
+  };
+});
+const raceStubs = { RaceHud: true, RaceBottomCard: true, RaceOverlays: true };
+
 const SheetStub = defineComponent({
   props: ['isOpen', 'source', 'ageLabel', 'ageState'],
   emits: ['close'],
@@ -117,7 +130,7 @@ const text = (id: string) => wrapper!.find(`[data-testid="${id}"]`);
 
 function mountTab(): VueWrapper {
   // The panels over the map have tests of their own.
-  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub, FriendsPanel: true, HistoryCharts: true } } });
+  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub, FriendsPanel: true, HistoryCharts: true, ...raceStubs } } });
   return wrapper;
 }
 
