@@ -79,10 +79,18 @@ describe('races on the tracker', () => {
     await page.getByTestId('race-create').click();
     await page.getByTestId('race-draw-bar').waitFor();
     expect(await page.getByTestId('race-confirm-start').isDisabled()).toBe(true);
-    const own = await page.evaluate(() => {
-      const r = (window as unknown as RaceWindow).__qvTest.map.tracker()!.layers.ownMarker!.getElement().getBoundingClientRect();
-      return { x: r.left, y: r.top };
-    });
+    // Where the own boat is drawn, once the map has placed it on screen.
+    const ownBoat = () =>
+      page.evaluate(() => {
+        const img = (window as unknown as RaceWindow).__qvTest.map.tracker()!.layers.ownMarker!.getElement().querySelector('img');
+        const r = img?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : { x: 0, y: 0 };
+      });
+    await expect.poll(async () => {
+      const p = await ownBoat();
+      return p.x > 40 && p.x < 350 && p.y > 200 && p.y < 600;
+    }).toBe(true);
+    const own = await ownBoat();
     await page.mouse.click(own.x, own.y);
     await expect.poll(() => page.locator(FLAGS).count()).toBe(1);
     expect(await page.getByTestId('race-confirm-start').isDisabled()).toBe(true);

@@ -69,4 +69,17 @@ describe('race layers in the central state', () => {
     await nextTick();
     expect([s.raceStartLine.value, own.getClickable()]).toEqual([[], true]);
   });
+
+  it('lets taps through the layers the first position draws while a line is placed', async () => {
+    const s = useAppState();
+    s.selectBoat(1);
+    await nextTick();
+    s.enterRaceDrawMode();
+    await nextTick();
+    s.boatData!.value = { latitude: 38.7, longitude: 20.7, course_over_ground: 90, speed_over_ground: 5 };
+    await nextTick();
+    await nextTick();
+    const layers = appStateTesting.parts()!.trackerMap!.layers;
+    expect([layers.ownMarker!.getClickable(), layers.cogLine!.tapLayerIds(), layers.trackLine!.tapLayerIds()]).toEqual([false, [], []]);
+  });
 });

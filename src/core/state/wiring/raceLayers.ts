@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { useRaceLayers, type RaceLayers, type Tappable } from '../../map/raceLayers';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
-import { ownBoatId } from './sources';
+import { livePosition, ownBoatId } from './sources';
 
 /** What takes taps on the tracker map besides the race lines: the own boat's layers and the friends'. */
 function* otherTappables(parts: Parts): Iterable<Tappable | null | undefined> {
@@ -56,9 +56,10 @@ export function wireRaceLayers(ctx: StateContext, parts: Parts): RaceLayers {
       if (m) layers.drawRaceLines();
     },
   );
-  // A friend's boat that appears while a line is placed lets taps through too.
+  // Layers made while a line is placed (a friend's boat that appears, the own boat's course
+  // and wind lines on its first position) let taps through too, once they are drawn.
   watch(
-    () => parts.friends?.friends.value,
+    [() => parts.friends?.friends.value, () => livePosition(ctx, parts)],
     () => layers.refreshTaps(),
     { deep: true, flush: 'post' },
   );
