@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testClient';
+import { nearHome } from '../home';
 import { RIVAL } from './races';
 
 const LOOP_MS = 90 * 60_000;
@@ -45,7 +46,7 @@ const race = async (id: number) => (await call('GET', `/races/${id}`)).body.race
 const entry = async (id: number, boat: number) => (await race(id)).participants.find((p) => p.boat_id === boat)!;
 
 /** Offsets in degrees from the demo boat's start: one line across the loop's first leg, one across its third. */
-const at = (dLat: number, dLng: number) => ({ lat: 38.68566 + dLat, lng: 20.699089 + dLng });
+const at = nearHome;
 const START_LINE = [at(0.001, 0.007), at(-0.007, 0.001)];
 const FINISH_LINE = [at(-0.014, 0.006), at(-0.02, 0.012)];
 
