@@ -116,9 +116,7 @@ const MEMBER_TABLE: Record<string, GroupNames> = {
 
 // Groups whose parts this code base does not have yet; they are audited in full once built
 // (the test says so when one is complete). Until then their members may be absent.
-const NOT_YET_BUILT = new Set([
-  'passageLayers', // the passage tag and watching markers on the tracker map
-]);
+const NOT_YET_BUILT = new Set<string>([]);
 
 // Forecast members passed on for no screen; the forecast part does not offer them, and the
 // audit neither asks for them nor objects when they appear.

@@ -14,6 +14,7 @@ import { conditionAlarmsGroup } from './groups/conditionAlarms';
 import { forecastGroup } from './groups/forecast';
 import { friendsGroup } from './groups/friends';
 import { monitorGroup } from './groups/monitor';
+import { passageLayersGroup } from './groups/passageLayers';
 import { passagePlannerGroup, passagePlansGroup } from './groups/passages';
 import { phoneGpsGroup } from './groups/phoneGps';
 import { racesGroup } from './groups/races';
@@ -34,6 +35,7 @@ import { wireForecast } from './wiring/forecast';
 import { wireFriends } from './wiring/friends';
 import { wireLiteStart } from './wiring/liteStart';
 import { wireMonitor } from './wiring/monitor';
+import { wirePassageLayers } from './wiring/passageLayers';
 import { wirePassages } from './wiring/passages';
 import { wirePhoneGps } from './wiring/phoneGps';
 import { wirePositionQueue } from './wiring/positionQueue';
@@ -119,7 +121,8 @@ function construct(): Built {
     const passages = wirePassages(ctx, parts);
     groups.passagePlans = passagePlansGroup(passages);
     groups.passagePlanner = passagePlannerGroup(passages);
-    // Step 17: the passage playback and wind-field watchers join with the passage layers.
+    // Step 17: the passage layers with the playback and wind-field watchers.
+    groups.passageLayers = passageLayersGroup(wirePassageLayers(ctx, parts));
     // Step 18: AIS registry.
     const ais = wireAis(ctx, parts, life);
     groups.ais = aisGroup(ais);

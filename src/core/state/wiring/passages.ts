@@ -10,8 +10,11 @@ import type { Parts } from '../parts';
 import { apiTokenOf, finite, livePosition, ownBoatId } from './sources';
 
 /** The state's passage glue around the two parts. */
+/** Who asks for the planner: the map menu's "Plan passage" closes it when it is open; the plans list only opens it. */
+export type PlannerOpener = 'menu' | 'list';
+
 export interface PassageGlue {
-  startPassagePlanner: () => void;
+  startPassagePlanner: (from?: PlannerOpener) => void;
   openPassagePlan: (plan: Pick<PassagePlan, 'id'> & Partial<PassagePlan>) => Promise<boolean>;
   retryFailedPassage: () => void;
   handlePassageTap: (tap: unknown) => Promise<void>;
@@ -113,8 +116,12 @@ export function wirePassages(ctx: StateContext, parts: Parts, deps: PassageWirin
     quietly(() => router.push('/tracker'));
   }
 
-  // "Plan passage" and "New" open the planner; closing is the sheet's own "×" and "Done".
-  function startPassagePlanner(): void {
+  function startPassagePlanner(from: PlannerOpener = 'list'): void {
+    if (from === 'menu' && planner.isActive.value) {
+      planner.close();
+      drawPins();
+      return;
+    }
     closePanels();
     planner.open();
     toTracker();

@@ -39,3 +39,8 @@ export function ownBoatId(ctx: StateContext, parts: Parts): number | null {
 export function apiTokenOf(parts: Parts): string {
   return parts.session?.apiToken.value ?? '';
 }
+
+/** The phone's reduced-motion preference (read once, when the state is built). */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

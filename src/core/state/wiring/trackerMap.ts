@@ -9,6 +9,7 @@ import type { OwnBoatSource, TrackerMapLinks } from '../../map/useTrackerMap';
 import { useTrackerMap, type TrackerMap } from '../../map/useTrackerMap';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
+import { prefersReducedMotion } from './sources';
 
 declare module '../parts' {
   interface Parts {
@@ -68,7 +69,7 @@ function liteBoat(parts: Parts): OwnBoatSource {
 
 /** Construction step 20: the tracker map's handles, its set-up, buttons and own-boat layers. */
 export function wireTrackerMap(ctx: StateContext, parts: Parts): TrackerMap {
-  const reducedMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reducedMotion = prefersReducedMotion();
 
   const links: TrackerMapLinks = {
     listedBoats: () => parts.session?.availableBoats.value,
