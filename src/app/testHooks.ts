@@ -1,5 +1,6 @@
 import { logLines } from '../core/shared/log';
 import * as mapAdapter from '../core/map';
+import { usePassageLayers } from '../core/map/passageLayers';
 import * as tileStore from '../core/map/tileStore';
 import { appStateTesting, useAppState } from '../core/state/useAppState';
 import { addOnboardSample, onboardSamplesSince } from '../core/store/onboardSampleStore';
@@ -19,7 +20,7 @@ export function installTestHooks(): void {
     screenCapture: screenCaptureStandIn,
     encoder: () => import('../share/encoder/encodeAnimation'),
     tripVideo: () => import('../share/trip/buildTripAnimation'),
-    map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null },
+    map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null, passageLayers: usePassageLayers },
     ais: () => appStateTesting.parts()?.ais ?? null,
     anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },
     positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,

@@ -1,4 +1,4 @@
-import { nextTick, shallowRef, type Ref } from 'vue';
+import { nextTick, shallowRef } from 'vue';
 import type { LatLng as PinPosition, PassageDeparture, PassagePlayLeg, PinEnd, WindField } from '../passages/types';
 import { themePalette } from '../shared/theme';
 import { MapBounds } from './MapBounds';
@@ -20,18 +20,23 @@ export interface PassageTagPlacement extends CalloutPlacement {
   boat: PlayBoatColours;
 }
 
-/** The planner's state the layers draw, read at call time. */
+/** A value read at call time (a ref, or anything with a value). */
+interface Read<T> {
+  readonly value: T;
+}
+
+/** The planner's state the layers draw. */
 export interface PassageLayerPlanner {
-  isActive: Readonly<Ref<boolean>>;
-  mode: Readonly<Ref<'off' | 'placing' | 'results'>>;
-  fromPin: Readonly<Ref<PinPosition | null>>;
-  toPin: Readonly<Ref<PinPosition | null>>;
-  badPin: Readonly<Ref<PinEnd | null>>;
-  departures: Readonly<Ref<readonly PassageDeparture[]>>;
-  shownDeparture: Readonly<Ref<PassageDeparture | null>>;
-  playLeg: Readonly<Ref<PassagePlayLeg | null>>;
-  windField: Readonly<Ref<WindField | null>>;
-  windMode: Readonly<Ref<WindKind>>;
+  isActive: Read<boolean>;
+  mode: Read<'off' | 'placing' | 'results'>;
+  fromPin: Read<PinPosition | null>;
+  toPin: Read<PinPosition | null>;
+  badPin: Read<PinEnd | null>;
+  departures: Read<readonly PassageDeparture[]>;
+  shownDeparture: Read<PassageDeparture | null>;
+  playLeg: Read<PassagePlayLeg | null>;
+  windField: Read<WindField | null>;
+  windMode: Read<WindKind>;
 }
 
 export interface PassageLayerSources {
