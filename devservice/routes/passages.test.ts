@@ -55,5 +55,8 @@ describe('the synthetic planner', () => {
     expect(f.frames).toHaveLength(f.times.length);
     expect(f.frames[0].wind).toHaveLength(f.cols * f.rows);
     expect(f.times[0]).toBeLessThanOrEqual(input.departAt);
+    // With the engine allowed, the boat motors out of and into harbour.
+    const engine = syntheticPlan({ ...input, sailOnly: false }).departures[0].legs as Array<{ motoring: boolean }>;
+    expect([engine[0].motoring, engine[engine.length - 1].motoring]).toEqual([true, true]);
   });
 });

@@ -77,7 +77,8 @@ function route(input: SyntheticInput, t0: number, hours: number, bend: number, l
     const lng = input.from.lng + (input.to.lng - input.from.lng) * f - bend * 0.5 * Math.sin(Math.PI * f);
     const unix = Math.round(t0 + hours * HOUR * f);
     const w = windAt(lat, lng, unix);
-    const motoring = !input.sailOnly && w.wind < 6;
+    // Out of and into harbour under engine, and through light airs, unless the plan is sail-only.
+    const motoring = !input.sailOnly && (f < 0.08 || f > 0.92 || w.wind < 6);
     const comfort = Math.min(5, Math.max(0, Math.floor(w.gust / 7)));
     if (motoring) motoringLegs++;
     if (comfort >= 4) roughLegs++;

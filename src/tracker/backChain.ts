@@ -1,6 +1,7 @@
 // The tracker's hardware back button (priority 100): each press closes one overlay, in a
-// fixed order, or hands the press on. The map menu, AIS sheet, history charts, data-source
-// sheet, passage planner, wizard and the start/finish line drawing are not closed by it.
+// fixed order, or hands the press on. The passage planner closes last, its playback view
+// going back to the departure list first. The map menu, AIS sheet, history charts,
+// data-source sheet, wizard and the start/finish line drawing are not closed by it.
 
 export type BackAction =
   | 'dropConfirmation'
@@ -10,6 +11,8 @@ export type BackAction =
   | 'cancelRaceSetup'
   | 'closeRacePanel'
   | 'closeFriendPanel'
+  | 'leavePassageWatch'
+  | 'closePassage'
   | 'handOn';
 
 export interface BackChainInput {
@@ -20,6 +23,9 @@ export interface BackChainInput {
   raceDrawMode: string;
   racePanelOpen: boolean;
   showFriendPanel: boolean;
+  passageActive: boolean;
+  /** The planner sheet's playback view is open. */
+  passageWatching: boolean;
 }
 
 export function backAction(s: BackChainInput): BackAction {
@@ -30,5 +36,6 @@ export function backAction(s: BackChainInput): BackAction {
   if (s.raceDrawMode === 'setup') return 'cancelRaceSetup';
   if (s.racePanelOpen) return 'closeRacePanel';
   if (s.showFriendPanel) return 'closeFriendPanel';
+  if (s.passageActive) return s.passageWatching ? 'leavePassageWatch' : 'closePassage';
   return 'handOn';
 }

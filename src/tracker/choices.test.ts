@@ -45,6 +45,8 @@ const closed: BackChainInput = {
   raceDrawMode: '',
   racePanelOpen: false,
   showFriendPanel: false,
+  passageActive: false,
+  passageWatching: false,
 };
 
 describe('back button', () => {
@@ -60,6 +62,9 @@ describe('back button', () => {
     [{ raceDrawMode: 'finish' }, 'handOn'],
     [{ racePanelOpen: true, showFriendPanel: true }, 'closeRacePanel'],
     [{ showFriendPanel: true }, 'closeFriendPanel'],
+    [{ showFriendPanel: true, passageActive: true, passageWatching: true }, 'closeFriendPanel'],
+    [{ passageActive: true, passageWatching: true }, 'leavePassageWatch'],
+    [{ passageActive: true }, 'closePassage'],
   ])('%o → %s', (open, action) => {
     expect(backAction({ ...closed, ...open })).toBe(action);
   });
