@@ -63,6 +63,18 @@ const routeLayers = (page: Page) =>
     return { ids, features };
   });
 
+/** Taps the first of the spots (container pixels) where only the map is under the finger; the position it tapped. */
+async function tapMap(page: Page, box: { x: number; y: number }, spots: Array<[number, number]>) {
+  for (const [x, y] of spots) {
+    const free = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.classList.contains('maplibregl-canvas') === true, [box.x + x, box.y + y]);
+    if (!free) continue;
+    const at = await positionAt(page, x, y);
+    await page.mouse.click(box.x + x, box.y + y);
+    return at;
+  }
+  throw new Error('no open water to tap');
+}
+
 const near = (a: { lat: number; lng: number } | null, b: { lat: number; lng: number }, deg = 4e-4) =>
   !!a && Math.abs(a.lat - b.lat) < deg && Math.abs(a.lng - b.lng) < deg;
 
@@ -83,6 +95,16 @@ describe('passage planner on the tracker map', () => {
     expect(profile.status).toBe(200);
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     await mapBuilt(page);
+    // The first live position pans the map once; taps are read against the map at rest.
+    // The plans list loads once: a strip it brings changes the map's size, so the taps wait for it.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as PlannerWindow;
+        return w.__qvTest.map.tracker()!.firstFixPending() === false && w.__qvTest.state().passagePlansLoaded.value;
+      },
+      null,
+      { timeout: 20_000 },
+    );
 
     // Open the planner from the map menu; the instruments make way for its sheet.
     await page.getByTestId('map-menu-button').click();
@@ -90,13 +112,11 @@ describe('passage planner on the tracker map', () => {
     await page.getByTestId('passage-planning').waitFor();
     expect(await page.getByTestId('instruments').count()).toBe(0);
 
-    // A taps A, then B, on the map.
+    // Tap A, then B, on open water of the map (no marker under the finger).
     const box = await mapBox(page);
     await page.getByTestId('pin-from').click();
-    await page.mouse.click(box.x + 110, box.y + 230);
-    await page.mouse.click(box.x + 250, box.y + 330);
-    const a = await positionAt(page, 110, 230);
-    const b = await positionAt(page, 250, 330);
+    const a = await tapMap(page, box, [[110, 230], [90, 200], [140, 260], [70, 280]]);
+    const b = await tapMap(page, box, [[250, 330], [280, 300], [230, 360], [300, 380]]);
     await expect.poll(async () => near((await pins(page)).from, a) && near((await pins(page)).to, b)).toBe(true);
     expect(await page.getByTestId('passage-message').textContent()).toMatch(/nm direct · tap to move the destination, or drag a pin/);
 
@@ -133,7 +153,10 @@ describe('passage planner on the tracker map', () => {
     await expect.poll(async () => (await routeLayers(page)).features.some((f) => f.dashed)).toBe(true);
     const routes = await routeLayers(page);
     expect(routes.ids.some((id) => id.endsWith('-dash'))).toBe(true);
-    expect(routes.features.filter((f) => !f.dashed && f.color !== '#8A99AB').length).toBeGreaterThan(0);
+    // The shown route in comfort colours, the other departures grey under it.
+    const shownRuns = routes.features.filter((f) => f.color !== '#8A99AB');
+    expect(shownRuns.length).toBeGreaterThan(0);
+    expect(shownRuns.every((f) => ['#81C995', '#B9D67E', '#FDD663', '#F0A05F', '#F28B82'].includes(f.color))).toBe(true);
     // Results keep the pins still: no pin takes a drag.
     const pinDrags = () =>
       page.evaluate(() => [...document.querySelectorAll('#google-map .qv-marker img[src*="%3C%2Ftext"]')].map((img) => (img.closest('.qv-marker') as HTMLElement).style.touchAction));
@@ -153,7 +176,7 @@ describe('passage planner on the tracker map', () => {
     const canvas = page.locator('#google-map canvas.qv-wind-canvas');
     expect(await canvas.count()).toBe(1);
     expect(await canvas.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-    await page.getByTestId('wind-switch').locator('ion-segment-button[value="wind"]').click();
+    await page.getByTestId('wind-switch').getByText('Wind', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as PlannerWindow).__qvTest.state().passageWindMode.value)).toBe('wind');
 
     mkdirSync(OUT, { recursive: true });

@@ -82,6 +82,8 @@ function fullState() {
     trackingEnabled: ref(false),
     toggleTracking: () => calls.push('toggleTracking'),
     passageActive: ref(false),
+    passageWatching: ref(false),
+    closePassage: () => calls.push('closePassage'),
     initTrackerMap: () => calls.push('initTrackerMap'),
     setTrackerMapVisible: (v: boolean) => calls.push(`visible ${v}`),
     racePanelOpen,

@@ -187,7 +187,7 @@ const PX_PER_PARTICLE = 320;
 const MAX_PARTICLES = 1400;
 /** Pixels a particle moves per frame per knot. */
 const PARTICLE_PACE = 0.07;
-const TRAIL_FRAMES = 4;
+const TRAIL_FRAMES = 6;
 
 class ParticlePainter implements Painter {
   readonly order = 2;
@@ -254,9 +254,9 @@ class ParticlePainter implements Painter {
       if (!seg) bands.set(colour, (seg = []));
       seg.push(x0 - vx * TRAIL_FRAMES, y0 - vy * TRAIL_FRAMES, this.xs[i], this.ys[i]);
     }
-    ctx.lineWidth = 1.6;
+    ctx.lineWidth = 1.5;
     ctx.lineCap = 'round';
-    ctx.globalAlpha = 0.85;
+    ctx.globalAlpha = 0.9;
     for (const [colour, seg] of bands) {
       ctx.strokeStyle = colour;
       ctx.beginPath();
@@ -272,7 +272,7 @@ class ParticlePainter implements Painter {
 
 // --- arrows ---
 
-const ARROW_SPACING_PX = 64;
+const ARROW_SPACING_PX = 72;
 
 class ArrowPainter implements Painter {
   readonly order = 1;
@@ -301,7 +301,7 @@ class ArrowPainter implements Painter {
         const y = box.top + (j + 0.5) * s;
         const w = sampleGrid(grid, shareX(box, x), shareY(box, y));
         if (!w || w.speed <= 0.05) continue;
-        const len = Math.min(30, 10 + w.speed * 0.8);
+        const len = Math.min(26, 9 + w.speed * 0.7);
         const norm = Math.hypot(w.u, w.v) || 1;
         const dx = w.u / norm;
         const dy = -w.v / norm;
@@ -316,7 +316,7 @@ function drawArrow(ctx: CanvasRenderingContext2D, x: number, y: number, dx: numb
   const tipY = y + (dy * len) / 2;
   const tailX = x - (dx * len) / 2;
   const tailY = y - (dy * len) / 2;
-  const head = 6;
+  const head = 5;
   const hx = -dy;
   const hy = dx;
   const path = () => {
@@ -328,14 +328,14 @@ function drawArrow(ctx: CanvasRenderingContext2D, x: number, y: number, dx: numb
     ctx.lineTo(tipX - dx * head - hx * head * 0.6, tipY - dy * head - hy * head * 0.6);
   };
   // A dark keyline keeps the arrow readable over light and dark maps alike.
-  ctx.globalAlpha = 0.55;
+  ctx.globalAlpha = 0.4;
   ctx.strokeStyle = '#060a10';
-  ctx.lineWidth = 4;
+  ctx.lineWidth = 3.4;
   path();
   ctx.stroke();
-  ctx.globalAlpha = 0.95;
+  ctx.globalAlpha = 0.75;
   ctx.strokeStyle = colour;
-  ctx.lineWidth = 2;
+  ctx.lineWidth = 1.6;
   path();
   ctx.stroke();
   ctx.globalAlpha = 1;
@@ -367,7 +367,7 @@ export function createWindParticleLayer(map: WindHostMap): WindLayer {
   return layerOf(map, new ParticlePainter());
 }
 
-/** Arrows of the field at the given time, every 64 px. */
+/** Arrows of the field at the given time, every 72 px. */
 export function createWindArrowLayer(map: WindHostMap): WindLayer {
   return layerOf(map, new ArrowPainter());
 }
