@@ -176,7 +176,7 @@ describe('passage planner on the tracker map', () => {
     const canvas = page.locator('#google-map canvas.qv-wind-canvas');
     expect(await canvas.count()).toBe(1);
     expect(await canvas.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-    await page.getByTestId('wind-switch').getByText('Wind', { exact: true }).click();
+    await page.getByTestId('wind-average').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as PlannerWindow).__qvTest.state().passageWindMode.value)).toBe('wind');
 
     mkdirSync(OUT, { recursive: true });

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 import type { PassageDeparture, PassageLeg } from '../core/passages/types';
+import { ionicStubs } from '../test/ionicStubs';
 import PassagePanel from './PassagePanel.vue';
 import PassagePlayTag from './PassagePlayTag.vue';
 
-// Ionic's toggle and segment do not run here; these stand in with the same events.
-const IonToggle = defineComponent({
-  name: 'IonToggle',
-  props: { checked: Boolean },
-  emits: ['ionChange'],
-  setup: (props, { emit }) => () => h('button', { role: 'switch', 'aria-checked': String(props.checked), onClick: () => emit('ionChange', { detail: { checked: !props.checked } }) }),
-});
-const IonSegment = defineComponent({ name: 'IonSegment', setup: (_p, { slots }) => () => h('div', slots.default?.()) });
-const IonSegmentButton = defineComponent({ name: 'IonSegmentButton', setup: (_p, { slots }) => () => h('button', slots.default?.()) });
-const stubs = { IonToggle, IonSegment, IonSegmentButton };
+const stubs = ionicStubs;
 
 const savedTz = process.env.TZ;
 const NOW = Date.UTC(2026, 2, 28, 10, 0, 0); // Saturday, before the clocks go forward in London

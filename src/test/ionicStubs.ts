@@ -57,5 +57,14 @@ export const IonRangeStub = defineComponent({
   },
 });
 
+export const IonToggleStub = defineComponent({
+  name: 'IonToggle',
+  props: { checked: { type: Boolean, default: false } },
+  emits: ['ionChange'],
+  setup(props, { emit }) {
+    return () => h('button', { type: 'button', role: 'switch', 'aria-checked': String(props.checked), onClick: () => emit('ionChange', { detail: { checked: !props.checked } }) });
+  },
+});
+
 /** The stand-ins by the names screens import them under. */
-export const ionicStubs = { IonSegment: IonSegmentStub, IonSegmentButton: IonSegmentButtonStub, IonRange: IonRangeStub };
+export const ionicStubs = { IonSegment: IonSegmentStub, IonSegmentButton: IonSegmentButtonStub, IonRange: IonRangeStub, IonToggle: IonToggleStub };
