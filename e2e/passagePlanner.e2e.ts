@@ -63,14 +63,31 @@ const routeLayers = (page: Page) =>
     return { ids, features };
   });
 
-/** Taps the first of the spots (container pixels) where only the map is under the finger; the position it tapped. */
-async function tapMap(page: Page, box: { x: number; y: number }, spots: Array<[number, number]>) {
+/**
+ * Taps the map at the first of the spots (container pixels) that the planner takes: markers
+ * and the boat's own lines keep their taps, so a spot on one is passed over. The position tapped.
+ */
+async function tapMap(page: Page, box: { x: number; y: number }, end: 'from' | 'to', spots: Array<[number, number]>) {
   for (const [x, y] of spots) {
     const free = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.classList.contains('maplibregl-canvas') === true, [box.x + x, box.y + y]);
     if (!free) continue;
     const at = await positionAt(page, x, y);
     await page.mouse.click(box.x + x, box.y + y);
-    return at;
+    const taken = await page
+      .waitForFunction(
+        ([e, p]) => {
+          const s = (window as unknown as PlannerWindow).__qvTest.state();
+          const pin = e === 'from' ? s.passageFrom.value : s.passageTo.value;
+          return !!pin && Math.abs(pin.lat - p.lat) < 1e-6 && Math.abs(pin.lng - p.lng) < 1e-6;
+        },
+        [end, at] as const,
+        { timeout: 1500 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (taken) return at;
   }
   throw new Error('no open water to tap');
 }
@@ -115,9 +132,9 @@ describe('passage planner on the tracker map', () => {
     // Tap A, then B, on open water of the map (no marker under the finger).
     const box = await mapBox(page);
     await page.getByTestId('pin-from').click();
-    const a = await tapMap(page, box, [[110, 230], [90, 200], [140, 260], [70, 280]]);
-    const b = await tapMap(page, box, [[250, 330], [280, 300], [230, 360], [300, 380]]);
-    await expect.poll(async () => near((await pins(page)).from, a) && near((await pins(page)).to, b)).toBe(true);
+    const a = await tapMap(page, box, 'from', [[110, 230], [90, 200], [140, 260], [70, 280], [60, 150]]);
+    const b = await tapMap(page, box, 'to', [[250, 330], [280, 300], [230, 360], [300, 380], [320, 150]]);
+    expect(near((await pins(page)).from, a) && near((await pins(page)).to, b)).toBe(true);
     expect(await page.getByTestId('passage-message').textContent()).toMatch(/nm direct · tap to move the destination, or drag a pin/);
 
     // Drag B by (40, 30): the planner holds where it was dropped.
@@ -169,8 +186,19 @@ describe('passage planner on the tracker map', () => {
     await tag.waitFor();
     expect(await overlaps(page, '[data-testid="passage-play-tag"] .tag', '.topbar-info-chip')).toBe(false);
     expect(await overlaps(page, '[data-testid="passage-play-tag"] .tag', '.map-btn-group')).toBe(false);
-    const before = await tag.boundingBox();
-    await expect.poll(async () => JSON.stringify(await tag.boundingBox()) !== JSON.stringify(before), { timeout: 10_000 }).toBe(true);
+    // Scrubbed from the start to the end, the tag goes with the boat.
+    if ((await page.getByTestId('passage-play').getAttribute('data-playing')) === 'true') await page.getByTestId('passage-play').click();
+    const scrub = (to: 'min' | 'max') =>
+      page.getByTestId('passage-scrub').evaluate((el, end) => {
+        const input = el as HTMLInputElement;
+        input.value = end === 'min' ? input.min : input.max;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }, to);
+    await scrub('min');
+    await expect.poll(() => page.getByTestId('play-clock').textContent()).not.toBe('—');
+    const atStart = await tag.boundingBox();
+    await scrub('max');
+    await expect.poll(async () => JSON.stringify(await tag.boundingBox()) !== JSON.stringify(atStart)).toBe(true);
 
     // The wind particles draw on a canvas that lets taps through to the map.
     const canvas = page.locator('#google-map canvas.qv-wind-canvas');
@@ -180,7 +208,6 @@ describe('passage planner on the tracker map', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as PlannerWindow).__qvTest.state().passageWindMode.value)).toBe('wind');
 
     mkdirSync(OUT, { recursive: true });
-    await page.getByTestId('passage-play').click();
     await page.screenshot({ path: join(OUT, 'passage-watch-dark.png') });
 
     // Done: every passage layer, the tag and the wind canvas go.

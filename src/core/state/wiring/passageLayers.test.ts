@@ -112,7 +112,7 @@ describe('passage layers in the central state', () => {
     await nextTick();
     expect(track.getMap()).toBe(parts.trackerMap!.map.value);
 
-    // Signing out closes the planner whatever it shows.
+    // Signing out closes the planner whatever it shows, and forgets the pins.
     expect(await s.openPassagePlan({ id: 7 })).toBe(true);
     s.selectPassageDeparture(s.passageDepartures.value[0]);
     await settle();
@@ -122,5 +122,6 @@ describe('passage layers in the central state', () => {
     expect(s.passageActive.value).toBe(false);
     expect(s.passageTag.value).toBeNull();
     expect(fake.layerIds().filter((id) => id.startsWith('qv-lineset-'))).toEqual([]);
+    expect([s.passageFrom.value, s.passageTo.value]).toEqual([null, null]);
   });
 });

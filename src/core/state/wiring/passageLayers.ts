@@ -57,11 +57,14 @@ export function wirePassageLayers(_ctx: StateContext, parts: Parts, deps: Passag
   watch([planner.windField, planner.playLeg, planner.mode], () => layers.syncWindField());
   watch(planner.windMode, (mode) => layers.setWindMode(mode));
 
-  // Signing out closes the planner, whatever it shows.
+  // Signing out closes the planner, whatever it shows, and forgets its pins: the next user
+  // of the phone does not start from them.
   watch(
     () => parts.session?.isLoggedIn.value === true,
     (signedIn) => {
-      if (!signedIn && planner.isActive.value) passages.closePassage();
+      if (signedIn) return;
+      planner.reset();
+      if (planner.isActive.value) passages.closePassage();
     },
   );
 
