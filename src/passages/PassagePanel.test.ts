@@ -2,22 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { PassageDeparture, PassageLeg } from '../core/passages/types';
 import { ionicStubs } from '../test/ionicStubs';
+import { useTimeZone } from '../test/timeZone';
 import PassagePanel from './PassagePanel.vue';
 import PassagePlayTag from './PassagePlayTag.vue';
 
 const stubs = ionicStubs;
 
-const savedTz = process.env.TZ;
 const NOW = Date.UTC(2026, 2, 28, 10, 0, 0); // Saturday, before the clocks go forward in London
+useTimeZone('Europe/London');
 beforeEach(() => {
-  process.env.TZ = 'Europe/London';
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = savedTz;
-});
+afterEach(() => vi.useRealTimers());
 
 const legs = (n: number): PassageLeg[] => Array.from({ length: n }, (_, i) => ({ lat: 38 + i / 100, lng: 20, unix: NOW / 1000 + i * 3600, motoring: false, comfort: 1 }));
 function dep(extra: Partial<PassageDeparture> = {}): PassageDeparture {

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PassageDeparture, RouteOption } from '../core/passages/types';
+import { useTimeZone } from '../test/timeZone';
 import {
   bearingText,
   cardLabel,
@@ -27,13 +28,7 @@ import {
 
 // The phone's zone is London: clocks go forward at 01:00 GMT on Sunday 29 March 2026 (a
 // 23-hour day) and back on Sunday 25 October 2026 (25 hours).
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/London';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+useTimeZone('Europe/London');
 
 const u = (iso: string) => Date.parse(iso) / 1000;
 

@@ -6,13 +6,7 @@ import type { WindField } from '../passages/types';
 
 export type WindKind = 'gust' | 'wind';
 
-export interface WindGrid {
-  west: number;
-  south: number;
-  east: number;
-  north: number;
-  cols: number;
-  rows: number;
+export interface WindGrid extends Pick<WindField, 'west' | 'south' | 'east' | 'north' | 'cols' | 'rows'> {
   /** Row-major from the south-west cell, like the field's frames. */
   speed: Float32Array;
   u: Float32Array;

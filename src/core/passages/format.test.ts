@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addDays,
   comfortColour,
@@ -25,16 +25,11 @@ import {
   worstConditionsText,
 } from './format';
 import type { ModelForecast, PassagePlan } from './types';
+import { useTimeZone } from '../../test/timeZone';
 
 // The phone's zone is fixed to London: 29 March 2026 has 23 hours (clocks go forward at
 // 01:00 GMT) and 25 October 2026 has 25 (back at 01:00 GMT).
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/London';
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+useTimeZone('Europe/London');
 
 const u = (iso: string) => Date.parse(iso) / 1000;
 
