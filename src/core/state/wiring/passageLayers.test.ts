@@ -1,21 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { syntheticPlan } from '../../../../devservice/routes/passages';
 import type { FakeMap } from '../../map/fakeRenderer';
-import { FakeRenderer } from '../../map/fakeRenderer';
-import { setMapRenderer } from '../../map/renderer';
 import { decodeOpenedPlan, decodeWindField } from '../../passages/decode';
 import { saveOpenedPlan } from '../../passages/openedPlanStore';
-import { setAppMode } from '../../shared/mode';
 import { resetAppDbForTests } from '../../store/db';
-import { KeyValueStore, KV_KEYS, setKv } from '../../store/kv';
+import { KV_KEYS } from '../../store/kv';
 import { appStateTesting, useAppState } from '../useAppState';
+import { useTrackerMapHost } from './trackerMapHost.testutil';
 
 // The planner on the tracker map through the central state: the map's taps place the pins,
 // results hide the track, the route is fitted only when it is shown or played from the
 // start, and signing out closes the planner.
 
-let renderer: FakeRenderer;
+const renderer = useTrackerMapHost({
+  [KV_KEYS.authToken]: 'token-1',
+  [KV_KEYS.authUser]: JSON.stringify({ id: 1, name: 'Demo', email: 'demo@example.org' }),
+  quorvel_selected_boat: '1',
+});
+beforeEach(() => resetAppDbForTests());
 const settle = () => new Promise((r) => setTimeout(r, 40));
 
 async function keepPlan(id: number): Promise<void> {
@@ -28,34 +31,12 @@ async function keepPlan(id: number): Promise<void> {
   await saveOpenedPlan('u1', { opened, field: decodeWindField(made.field) });
 }
 
-beforeEach(async () => {
-  appStateTesting.reset();
-  await resetAppDbForTests();
-  const store = new KeyValueStore({ loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined });
-  await store.preload();
-  store.setQuiet(KV_KEYS.authToken, 'token-1');
-  store.setQuiet(KV_KEYS.authUser, JSON.stringify({ id: 1, name: 'Demo', email: 'demo@example.org' }));
-  store.setQuiet('quorvel_selected_boat', '1');
-  setKv(store);
-  setAppMode('full');
-  renderer = new FakeRenderer();
-  setMapRenderer(renderer);
-  const host = document.createElement('div');
-  host.id = 'google-map';
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  appStateTesting.reset();
-  setMapRenderer(null);
-  document.body.replaceChildren();
-});
-
 async function withMap() {
   const s = useAppState();
   s.boatData!.value = { latitude: 38.7, longitude: 20.7, course_over_ground: 90, speed_over_ground: 5 };
   await nextTick();
   const parts = appStateTesting.parts()!;
-  const fake = renderer.maps[0] as FakeMap;
+  const fake = renderer().maps[0] as FakeMap;
   return { s, parts, fake };
 }
 
