@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
       screen('trips/race/:id', 'RacePage', () => import('../races/RacePage.vue')),
       screen('trips/trip/:id/share', 'SharePage (trip)', () => import('../share/SharePage.vue')),
       screen('trips/chain/share', 'SharePage (chain)', () => import('../share/SharePage.vue')),
-      screen('trips/race/:id/share', 'SharePage (race)'),
+      screen('trips/race/:id/share', 'SharePage (race)', () => import('../share/SharePage.vue')),
       screen('settings', 'SettingsTab', () => import('../settings/SettingsTab.vue')),
       screen('settings/boat', 'BoatSummaryPage', () => import('../boat-profile/BoatSummaryPage.vue')),
       screen('settings/boat/:step', 'BoatDetailsPage (settings)', () => import('../boat-profile/BoatDetailsPage.vue')),

@@ -245,7 +245,8 @@ const WIND_BANDS: ReadonlyArray<{ label: string; below: number }> = [
   { label: 'Running', below: 181 },
 ];
 
-function foldAngle(awa: number): number {
+/** An apparent wind angle folded into 0..180: port and starboard alike. */
+export function foldAngle(awa: number): number {
   const a = ((awa % 360) + 360) % 360;
   return a > 180 ? 360 - a : a;
 }

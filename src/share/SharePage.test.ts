@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref, shallowRef } from 'vue';
+import type { RaceReplayData } from '../core/races/types';
 import type { Trip, TripPoint } from '../core/trips/types';
 import { pendingChainShare } from '../trips/pendingChainShare';
 import SharePage from './SharePage.vue';
@@ -18,12 +19,16 @@ vi.mock('@ionic/vue', async (original) => ({
 vi.mock('../platform/shareSheet', () => ({ canShareVideo: () => true }));
 // The preview stays in the making: these tests are about the page around it.
 vi.mock('./trip/buildTripAnimation', () => ({ buildTripAnimation: () => new Promise(() => undefined) }));
+vi.mock('./race/buildRaceAnimation', () => ({ buildRaceAnimation: () => new Promise(() => undefined) }));
 const video = {
   busy: ref(false),
   stage: ref(''),
   progress: ref(0),
   shareTrip: vi.fn(),
   saveTrip: vi.fn(),
+  shareRace: vi.fn(),
+  saveRace: vi.fn(),
+  replayFor: vi.fn(),
 };
 vi.mock('./useVideoShare', () => ({ useVideoShare: () => video }));
 
@@ -51,6 +56,7 @@ function setUp(list: Trip[], path = '/trips/trip/7/share', id = '7') {
     tripError: ref(null),
     fetchTripDetail: vi.fn(async () => true),
     placeLabelsFor,
+    activeBoatId: ref(1),
   };
 }
 
@@ -66,6 +72,9 @@ beforeEach(() => {
   video.stage.value = '';
   video.shareTrip.mockReset();
   video.saveTrip.mockReset();
+  video.shareRace.mockReset();
+  video.saveRace.mockReset();
+  video.replayFor.mockReset();
   pendingChainShare.value = null;
 });
 
@@ -132,5 +141,48 @@ describe('video maker screen', () => {
     expect(w.find('[data-testid=save-button]').exists()).toBe(false);
     expect(w.get('[data-testid=share-status]').text()).toBe('Making video… 37%');
     expect(w.get('.fill').attributes('style')).toContain('width: 37%');
+  });
+});
+
+describe('video maker screen for a race', () => {
+  const replay = (aws: number | null): RaceReplayData => ({
+    race: { id: 9, name: 'Island Dash', status: 'completed', start_line: [], finish_line: [], participants: [] },
+    tracks: [
+      { boat_id: '1', user_name: 'Ann', points: [{ lat: 38.7, lng: 20.7, offset_ms: 0, aws }] },
+      { boat_id: 2, user_name: 'Bob', points: [{ lat: 38.7, lng: 20.7, offset_ms: 0, aws: 12 }] },
+    ],
+  });
+
+  it('makes a race the log does not hold under its own name, and offers the wind only when my track read some', async () => {
+    setUp([entry(7, 5)], '/trips/race/9/share', '9');
+    video.replayFor.mockResolvedValue(replay(null));
+    video.saveRace.mockResolvedValue({ folder: 'Downloads' });
+    const w = await mountPage();
+    expect(video.replayFor).toHaveBeenCalledWith(9);
+    expect(w.text()).toContain('Share Island Dash');
+    expect(w.get('h2').text()).toBe('Your race as a short video');
+    expect(w.findAll('[role=switch]').map((b) => b.text())).toEqual(["Other skippers' names", 'Your result card at the end']);
+    await w.get('[data-testid=race-choice-names]').trigger('click');
+    await w.get('[data-testid=save-button]').trigger('click');
+    await flushPromises();
+    expect(video.saveRace).toHaveBeenCalledWith({ raceId: 9, display: { tripName: 'Island Dash' } }, { shape: 'story', seconds: 15, names: false, resultCard: true, wind: false });
+    expect(w.get('[data-testid=share-message]').text()).toMatch(/^Saved to your phone: Downloads\./);
+
+    setUp([{ ...entry(8, 5), raceId: 9 }], '/trips/race/9/share', '9');
+    video.replayFor.mockResolvedValue(replay(14));
+    const logged = await mountPage();
+    expect(logged.text()).toContain('Share Morning sail');
+    expect(logged.find('[data-testid=race-choice-wind]').exists()).toBe(true);
+    await logged.get('[data-testid=share-button]').trigger('click');
+    expect(video.shareRace.mock.calls[0][0]).toMatchObject({ id: 8, raceId: 9 });
+  });
+
+  it('says so for a race without a replay, and never enables the buttons', async () => {
+    setUp([], '/trips/race/9/share', '9');
+    video.replayFor.mockResolvedValue(null);
+    const w = await mountPage();
+    expect(w.get('[data-testid=share-message]').text()).toBe('This race has no replay to make a video from.');
+    expect(w.get('[data-testid=save-button]').attributes('disabled')).toBeDefined();
+    expect(w.find('[data-testid=share-preview]').exists()).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { sameBoat } from '../core/races/rules';
+import type { RaceReplayData } from '../core/races/types';
 import type { VideoStage } from './service/videoShare';
 
 // The video maker's rules, apart from the screen.
@@ -17,11 +19,21 @@ export const TEXTS = {
   noChain: 'Open the replay first, then share it.',
   tripGone: 'This trip is no longer in your Log.',
   noTrack: 'This trip has no track to make a video from.',
+  noReplay: 'This race has no replay to make a video from.',
   busy: 'A video is already being made. Try again when it is done.',
   heading: 'Your trip as a short video',
   about:
     'The route drawing itself in speed colours, the miles counting up, then the trip in numbers. Made on your phone, then shared, or saved to your gallery to use in a Reel or a TikTok.',
+  raceHeading: 'Your race as a short video',
+  raceAbout:
+    'The fleet sailing the course, who was ahead along it, then how you finished. Made on your phone, then shared, or saved to your gallery to use in a Reel or a TikTok.',
 } as const;
+
+/** Whether the user's own track in the replay read any wind, so the video can show it. */
+export function hasOwnWind(replay: RaceReplayData | null, myBoatId: number | null): boolean {
+  const mine = replay?.tracks.find((t) => sameBoat(t.boat_id, myBoatId));
+  return !!mine?.points?.some((p) => typeof p.aws === 'number' && p.aws > 0);
+}
 
 export const DEFAULT_GALLERY_FOLDER = 'Movies/Quorvel';
 

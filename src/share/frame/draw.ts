@@ -74,6 +74,13 @@ export function drawPanel(ctx: Ctx, x: number, y: number, width: number, height:
   ctx.fill();
 }
 
+export function drawDisc(ctx: Ctx, x: number, y: number, radius: number, colour: string): void {
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, Math.PI * 2);
+  ctx.fillStyle = colour;
+  ctx.fill();
+}
+
 const ARROW: ReadonlyArray<readonly [number, number]> = [
   [0, -20],
   [14, 16],

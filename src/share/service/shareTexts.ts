@@ -4,9 +4,16 @@ import { serviceHostName, socialHandle } from '../settings';
 
 // The texts that go with a shared video.
 
+const whereTracked = () => `${PRODUCT_NAME} · ${serviceHostName()} · ${socialHandle()}`;
+
 /** "Tracked with Quorvel · <host> · <handle>" */
 export function trackedLine(): string {
-  return `Tracked with ${PRODUCT_NAME} · ${serviceHostName()} · ${socialHandle()}`;
+  return `Tracked with ${whereTracked()}`;
+}
+
+/** One line: "🏁 <title> — tracked with Quorvel · <host> · <handle>". */
+export function raceShareText(title: string): string {
+  return `🏁 ${title} — tracked with ${whereTracked()}`;
 }
 
 /** Two lines: the trip in numbers, then where it was tracked. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setServiceHostForTests } from '../../core/net/config';
+import type { RaceReplayData } from '../../core/races/types';
 import type { ReplayTrip, Trip, TripChain, TripPoint } from '../../core/trips/types';
 import { FileCacheStandIn } from '../../platform/fileCache';
 import { SaveVideoStandIn } from '../../platform/saveVideo';
@@ -22,6 +23,10 @@ const chain = (ids: number[]): TripChain => ({
   duration: 90 * ids.length,
   display: { tripName: `${ids.length} trips`, startDate: '', distance: '9.0', duration: '', maxSpeed: '7.0', avgSpeed: '' },
 });
+const replay = (id: number, name: string): RaceReplayData => ({
+  race: { id, name, status: 'completed', start_line: [], finish_line: [], participants: [] },
+  tracks: [],
+});
 const story = defaultVideoOptions();
 const longer: VideoOptions = { ...story, seconds: 30 };
 
@@ -30,9 +35,10 @@ let sheet: ShareSheetStandIn;
 let saver: SaveVideoStandIn;
 let log: string[];
 let native: boolean;
-type Fn = 'fetchTripDetail' | 'placeLabelsFor' | 'buildTripAnimation' | 'encode' | 'download';
+type Fn = 'fetchTripDetail' | 'placeLabelsFor' | 'buildTripAnimation' | 'encode' | 'download' | 'loadRaceReplay' | 'buildRaceAnimation';
 type Mocked<K extends Fn> = Mock<VideoShareDeps[K]>;
-let deps: VideoShareDeps & { fetchTripDetail: Mocked<'fetchTripDetail'>; placeLabelsFor: Mocked<'placeLabelsFor'>; buildTripAnimation: Mocked<'buildTripAnimation'>; encode: Mocked<'encode'>; download: Mocked<'download'> };
+let deps: VideoShareDeps & { [K in Fn]: Mocked<K> };
+let heldReplay: RaceReplayData | null;
 
 const animation: VideoAnimation = { width: 1080, height: 1920, frames: 450, previewFrame: 173, draw: () => undefined };
 
@@ -43,6 +49,7 @@ beforeEach(() => {
   saver = new SaveVideoStandIn();
   log = [];
   native = true;
+  heldReplay = null;
   deps = {
     fetchTripDetail: vi.fn(async (t: ReplayTrip) => {
       t.points = points(4);
@@ -50,6 +57,10 @@ beforeEach(() => {
     }),
     placeLabelsFor: vi.fn(async () => undefined),
     buildTripAnimation: vi.fn(async () => animation),
+    raceReplayData: () => heldReplay,
+    loadRaceReplay: vi.fn(async (id: number) => (id === 77 ? replay(77, 'Island Dash') : null)),
+    activeBoatId: () => 1,
+    buildRaceAnimation: vi.fn(async () => animation),
     encode: vi.fn(async (_a: VideoAnimation, progress: (f: number) => void) => {
       progress(1);
       return new Blob([new Uint8Array(1000)], { type: 'video/mp4' });
@@ -197,5 +208,46 @@ describe('handing the video over', () => {
     const share = createVideoShare(deps);
     sheet.rejectNext('share', 'Share canceled');
     await expect(share.shareTrip(trip(1004), story)).rejects.toThrow('Share canceled');
+  });
+});
+
+describe('race videos', () => {
+  it('names a race the log does not hold by its replay, and shares it with the one-line text', async () => {
+    const share = createVideoShare(deps);
+    const bare = { raceId: 77 };
+    await share.shareRace(bare, story);
+    expect(deps.loadRaceReplay).toHaveBeenCalledWith(77);
+    expect(deps.buildRaceAnimation).toHaveBeenCalledWith(replay(77, 'Island Dash'), bare, 1, story);
+    expect(shared()).toEqual([
+      {
+        title: 'Island Dash',
+        text: '🏁 Island Dash — tracked with Quorvel · quorvel.app · @quorvel',
+        files: ['memory://cache/quorvel-island-dash-77.mp4'],
+        dialogTitle: 'Island Dash',
+      },
+    ]);
+    expect(share.cachedVideo()?.key).toBe(`race|77|${JSON.stringify(story)}`);
+    // The same race and choices again: the kept file, no second making.
+    await share.saveRace(bare, story);
+    expect(deps.encode).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the viewer's replay only when it is this race's, and fails a race without one", async () => {
+    const share = createVideoShare(deps);
+    heldReplay = replay(77, 'Held');
+    expect(await share.replayFor(77)).toBe(heldReplay);
+    expect(deps.loadRaceReplay).not.toHaveBeenCalled();
+    expect(await share.replayFor(78)).toBeNull();
+    expect(deps.loadRaceReplay).toHaveBeenCalledWith(78);
+
+    await expect(share.saveRace({ raceId: 78, display: { tripName: 'Lost race' } }, story)).rejects.toThrow('No replay for this race');
+    expect([share.busy.value, share.cachedVideo()]).toEqual([false, null]);
+    expect(shared()).toEqual([]);
+  });
+
+  it('titles a logged race by its entry', async () => {
+    const share = createVideoShare(deps);
+    expect(await share.saveRace({ raceId: 77, display: { tripName: 'Regatta / Day 2' } }, { ...story, names: false })).toEqual({ folder: 'Movies/Quorvel' });
+    expect(share.cachedVideo()).toMatchObject({ title: 'Regatta / Day 2', file: 'quorvel-regatta-day-2-77.mp4' });
   });
 });

@@ -1,12 +1,14 @@
 import { readonly, ref } from 'vue';
+import type { RaceReplayData } from '../../core/races/types';
 import type { ReplayTrip } from '../../core/trips/types';
 import type { FileCachePort } from '../../platform/fileCache';
 import type { SaveVideoPlugin } from '../../platform/saveVideo';
 import type { ShareSheetPort } from '../../platform/shareSheet';
 import type { EncodeProgress, VideoAnimation } from '../encoder/videoAnimation';
+import { raceTitle, type RaceVideoEntry } from '../race/raceTexts';
 import { tripTitle } from '../trip/tripRoute';
 import { copyOptions, type VideoOptions } from '../videoOptions';
-import { tripShareText, tripTextOnlyShare } from './shareTexts';
+import { raceShareText, tripShareText, tripTextOnlyShare } from './shareTexts';
 import { slugOf, tripIdPart, videoBaseName, videoExtension, videoKey, writeVideoFile } from './videoFiles';
 
 // Making a video, keeping the last one, and handing it to the share sheet or the gallery.
@@ -34,6 +36,12 @@ export interface VideoShareDeps {
   fetchTripDetail(trip: ReplayTrip): Promise<boolean>;
   placeLabelsFor(trip: ReplayTrip): Promise<void>;
   buildTripAnimation(trip: ReplayTrip, options: VideoOptions): Promise<VideoAnimation>;
+  /** The replay the race viewer holds, if any. */
+  raceReplayData(): RaceReplayData | null;
+  loadRaceReplay(id: number): Promise<RaceReplayData | null>;
+  /** The user's own boat. */
+  activeBoatId(): number | null;
+  buildRaceAnimation(replay: RaceReplayData, entry: RaceVideoEntry, myBoatId: number | null, options: VideoOptions): Promise<VideoAnimation>;
   encode(animation: VideoAnimation, progress: EncodeProgress): Promise<Blob>;
   files: FileCachePort;
   shareSheet: ShareSheetPort;
@@ -55,6 +63,7 @@ export interface VideoSubject {
   make(progress: EncodeProgress): Promise<Blob>;
 }
 
+export const NO_REPLAY = 'No replay for this race';
 const MAKE_START = 0.05;
 const MAKE_SPAN = 0.93;
 export const BROWSER_FOLDER = 'Downloads';
@@ -186,12 +195,55 @@ export function createVideoShare(deps: VideoShareDeps) {
     return runJob('save', async (report) => save(await videoOf(tripSubject(trip, options), report)));
   }
 
+  /** The race's replay: the one the viewer holds when it is this race's, else loaded; null when the race has none. */
+  async function replayFor(id: number): Promise<RaceReplayData | null> {
+    const held = deps.raceReplayData();
+    if (held && Number(held.race?.id) === id) return held;
+    return deps.loadRaceReplay(id);
+  }
+
+  function raceSubject(entry: RaceVideoEntry, options: VideoOptions): VideoSubject {
+    const chosen = copyOptions(options);
+    const id = String(entry.raceId ?? '');
+    const named = (title: string) => ({ base: videoBaseName(title, slugOf(id)), title, text: raceShareText(title) });
+    const subject: VideoSubject = {
+      key: videoKey('race', id, chosen),
+      ...named(raceTitle(entry, null)),
+      async make(report) {
+        const replay = await replayFor(Number(entry.raceId));
+        if (!replay) throw new Error(NO_REPLAY);
+        // A race the log does not hold is named by its replay.
+        Object.assign(subject, named(raceTitle(entry, replay.race)));
+        const animation = await deps.buildRaceAnimation(replay, entry, deps.activeBoatId(), chosen);
+        report(MAKE_START);
+        return deps.encode(animation, (f) => report(MAKE_START + MAKE_SPAN * f));
+      },
+    };
+    return subject;
+  }
+
+  /** Makes (or reuses) the race's video and opens the share sheet. */
+  function shareRace(entry: RaceVideoEntry, options: VideoOptions): Promise<true | null> {
+    return runJob('share', async (report): Promise<true> => {
+      await share(await videoOf(raceSubject(entry, options), report));
+      return true;
+    });
+  }
+
+  /** Makes (or reuses) the race's video and saves it; null when it did not run. */
+  function saveRace(entry: RaceVideoEntry, options: VideoOptions): Promise<SavedVideo | null> {
+    return runJob('save', async (report) => save(await videoOf(raceSubject(entry, options), report)));
+  }
+
   return {
     busy: readonly(busy),
     stage: readonly(stage),
     progress: readonly(progress),
     shareTrip,
     saveTrip,
+    shareRace,
+    saveRace,
+    replayFor,
     /** The kept video (tests and diagnostics). */
     cachedVideo: (): Readonly<MadeVideo> | null => cached,
   };

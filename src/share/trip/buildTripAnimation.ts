@@ -2,11 +2,12 @@ import { timeZoneAt } from '../../core/shared/time';
 import type { ReplayTrip, TripLabel } from '../../core/trips/types';
 import { interpolateTrackPoint } from '../../race-replay/replayRules';
 import type { VideoAnimation } from '../encoder/videoAnimation';
-import { drawBoatArrow, drawCornerMark, drawFadeBand, drawFittedText, drawOutlinedText, drawPanel, drawText, drawWordmark, measureText, sailingTimeText } from '../frame/draw';
+import { drawBoatArrow, drawCornerMark, drawDisc as disc, drawFadeBand, drawFittedText, drawOutlinedText, drawPanel, drawText, drawWordmark, measureText, sailingTimeText } from '../frame/draw';
+import { defaultAnimationDeps, type AnimationDeps } from '../frame/animationDeps';
 import { frameSpec } from '../frame/frameSpec';
-import { boundsExtent, boundsOf, chartZoom, fittingZoom, projectX, projectY, type Position } from '../frame/mercator';
-import { loadVideoFonts, PALETTE } from '../frame/palette';
-import { loadVideoChart, type VideoChart } from '../frame/videoChart';
+import { paintLayer, type Layer } from '../frame/layer';
+import { boundsExtent, boundsOf, chartZoom, fittingZoom, projectX, projectY } from '../frame/mercator';
+import { PALETTE } from '../frame/palette';
 import type { VideoOptions } from '../videoOptions';
 import { labelsDueAt } from './labelsDue';
 import { SPEED_RAMP } from './speedRamp';
@@ -18,22 +19,8 @@ import { bannerShift, endCardOpacity, routeProgress, tripTiming } from './tripTi
 // 1080-px-wide frame; the parts that never change are painted once onto layers of their own.
 
 type Ctx = CanvasRenderingContext2D;
-type Layer = HTMLCanvasElement | OffscreenCanvas;
 
-export interface TripAnimationDeps {
-  loadChart(positions: readonly Position[], z: number, width: number, height: number): Promise<VideoChart>;
-  loadFonts(): Promise<void>;
-  makeCanvas(width: number, height: number): Layer;
-}
-
-function makeCanvas(width: number, height: number): Layer {
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
-
-const defaultDeps: TripAnimationDeps = { loadChart: loadVideoChart, loadFonts: loadVideoFonts, makeCanvas };
+export type TripAnimationDeps = AnimationDeps;
 
 const FOLLOW_SAMPLE = 300;
 const DASHED_ROUTE = 'rgba(240,244,248,0.22)';
@@ -70,13 +57,6 @@ function strokeRuns(ctx: Ctx, runs: readonly ColourRun[], xs: ArrayLike<number>,
   }
 }
 
-function disc(ctx: Ctx, x: number, y: number, r: number, colour: string): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, Math.PI * 2);
-  ctx.fillStyle = colour;
-  ctx.fill();
-}
-
 function labelColour(kind: TripLabel['kind']): string {
   return kind === 'stop' ? PALETTE.text : kind === 'finish' ? PALETTE.finish : PALETTE.start;
 }
@@ -90,7 +70,7 @@ interface Box {
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
-export async function buildTripAnimation(trip: ReplayTrip, options: Pick<VideoOptions, 'shape' | 'seconds'>, deps: TripAnimationDeps = defaultDeps): Promise<VideoAnimation> {
+export async function buildTripAnimation(trip: ReplayTrip, options: Pick<VideoOptions, 'shape' | 'seconds'>, deps: TripAnimationDeps = defaultAnimationDeps): Promise<VideoAnimation> {
   const spec = frameSpec(options.shape);
   const k = spec.scale;
   // Everything below is drawn in a 1080-wide frame and scaled by k.
@@ -148,13 +128,7 @@ export async function buildTripAnimation(trip: ReplayTrip, options: Pick<VideoOp
   const runs = colourRuns(route);
   const totalText = (route.length / 1852).toFixed(1);
 
-  function layer(width: number, height: number, paint: (ctx: Ctx) => void): Layer {
-    const canvas = deps.makeCanvas(Math.round(width * k), Math.round(height * k));
-    const ctx = canvas.getContext('2d') as Ctx;
-    ctx.setTransform(k, 0, 0, k, 0, 0);
-    paint(ctx);
-    return canvas;
-  }
+  const layer = (width: number, height: number, paint: (ctx: Ctx) => void) => paintLayer(deps.makeCanvas, k, width, height, paint);
 
   // What the drawing phase lays over the map and never changes: the fades, the title and
   // date, the unit of the counter, the speed legend and the wordmark.
