@@ -76,3 +76,13 @@ export function readIndex(data: Buffer): VideoIndex {
   }));
   return { topLevel: top.map((b) => b.type), width, height, samples, syncSamples, durations, timescale };
 }
+
+/** The checks every made video passes: ftyp first, the index before the data, one sample a frame at the frame's size. */
+export function expectPlayableMp4(data: Buffer, frames: number, size: { width: number; height: number }): VideoIndex {
+  const index = readIndex(data);
+  expect(index.topLevel[0]).toBe('ftyp');
+  expect(index.topLevel.indexOf('moov')).toBeLessThan(index.topLevel.indexOf('mdat'));
+  expect(index.samples).toBe(frames);
+  expect({ width: index.width, height: index.height }).toEqual(size);
+  return index;
+}

@@ -20,6 +20,7 @@ export function installTestHooks(): void {
     screenCapture: screenCaptureStandIn,
     encoder: () => import('../share/encoder/encodeAnimation'),
     tripVideo: () => import('../share/trip/buildTripAnimation'),
+    raceVideo: () => import('../share/race/buildRaceAnimation'),
     map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null, passageLayers: usePassageLayers },
     ais: () => appStateTesting.parts()?.ais ?? null,
     anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },

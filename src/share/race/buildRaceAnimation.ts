@@ -147,7 +147,9 @@ export async function buildRaceAnimation(
   }
 
   // The intro: the chart and lines under the growing course line, the texts and chips over it.
-  const introView = viewOn(introChart, centre, -40);
+  // Centred between the insets like the race's camera, so on a story the course stays clear
+  // of the fleet's chips.
+  const introView = viewOn(introChart, centre, -40 + (bottom - top) / 2);
   const introMids =
     course && startMid && finishMid
       ? {

@@ -39,6 +39,7 @@ type Fn = 'fetchTripDetail' | 'placeLabelsFor' | 'buildTripAnimation' | 'encode'
 type Mocked<K extends Fn> = Mock<VideoShareDeps[K]>;
 let deps: VideoShareDeps & { [K in Fn]: Mocked<K> };
 let heldReplay: RaceReplayData | null;
+let myBoat: number | null;
 
 const animation: VideoAnimation = { width: 1080, height: 1920, frames: 450, previewFrame: 173, draw: () => undefined };
 
@@ -50,6 +51,7 @@ beforeEach(() => {
   log = [];
   native = true;
   heldReplay = null;
+  myBoat = 1;
   deps = {
     fetchTripDetail: vi.fn(async (t: ReplayTrip) => {
       t.points = points(4);
@@ -59,7 +61,7 @@ beforeEach(() => {
     buildTripAnimation: vi.fn(async () => animation),
     raceReplayData: () => heldReplay,
     loadRaceReplay: vi.fn(async (id: number) => (id === 77 ? replay(77, 'Island Dash') : null)),
-    activeBoatId: () => 1,
+    activeBoatId: () => myBoat,
     buildRaceAnimation: vi.fn(async () => animation),
     encode: vi.fn(async (_a: VideoAnimation, progress: (f: number) => void) => {
       progress(1);
@@ -226,10 +228,14 @@ describe('race videos', () => {
         dialogTitle: 'Island Dash',
       },
     ]);
-    expect(share.cachedVideo()?.key).toBe(`race|77|${JSON.stringify(story)}`);
-    // The same race and choices again: the kept file, no second making.
+    expect(share.cachedVideo()?.key).toBe(`race|77|${JSON.stringify(story)}|1`);
+    // The same race and choices again: the kept file, no second making; from another boat's side, a new video.
     await share.saveRace(bare, story);
     expect(deps.encode).toHaveBeenCalledTimes(1);
+    myBoat = 2;
+    await share.saveRace(bare, story);
+    expect(deps.encode).toHaveBeenCalledTimes(2);
+    expect(deps.buildRaceAnimation).toHaveBeenLastCalledWith(replay(77, 'Island Dash'), bare, 2, story);
   });
 
   it("takes the viewer's replay only when it is this race's, and fails a race without one", async () => {

@@ -206,15 +206,17 @@ export function createVideoShare(deps: VideoShareDeps) {
     const chosen = copyOptions(options);
     const id = String(entry.raceId ?? '');
     const named = (title: string) => ({ base: videoBaseName(title, slugOf(id)), title, text: raceShareText(title) });
+    const boat = deps.activeBoatId();
     const subject: VideoSubject = {
-      key: videoKey('race', id, chosen),
+      // The video is drawn from one boat's side: another boat's is another video.
+      key: `${videoKey('race', id, chosen)}|${boat ?? ''}`,
       ...named(raceTitle(entry, null)),
       async make(report) {
         const replay = await replayFor(Number(entry.raceId));
         if (!replay) throw new Error(NO_REPLAY);
         // A race the log does not hold is named by its replay.
         Object.assign(subject, named(raceTitle(entry, replay.race)));
-        const animation = await deps.buildRaceAnimation(replay, entry, deps.activeBoatId(), chosen);
+        const animation = await deps.buildRaceAnimation(replay, entry, boat, chosen);
         report(MAKE_START);
         return deps.encode(animation, (f) => report(MAKE_START + MAKE_SPAN * f));
       },
