@@ -79,7 +79,15 @@ describe('race layers in the central state', () => {
     s.boatData!.value = { latitude: 38.7, longitude: 20.7, course_over_ground: 90, speed_over_ground: 5 };
     await nextTick();
     await nextTick();
-    const layers = appStateTesting.parts()!.trackerMap!.layers;
+    const parts = appStateTesting.parts()!;
+    const layers = parts.trackerMap!.layers;
     expect([layers.ownMarker!.getClickable(), layers.cogLine!.tapLayerIds(), layers.trackLine!.tapLayerIds()]).toEqual([false, [], []]);
+
+    // A ship that turns up, with its course vector.
+    parts.ais!.ingestTargets([{ mmsi: '237000001', latitude: 38.71, longitude: 20.71, sog: 12, cog: 45 }]);
+    await nextTick();
+    await nextTick();
+    const ship = parts.ais!.markers.get('237000001')!.marker;
+    expect([ship.getClickable(), parts.ais!.vectors.get('237000001')!.tapLayerIds()]).toEqual([false, []]);
   });
 });

@@ -4,7 +4,7 @@ import type { StateContext } from '../context';
 import type { Parts } from '../parts';
 import { livePosition, ownBoatId } from './sources';
 
-/** What takes taps on the tracker map besides the race lines: the own boat's layers and the friends'. */
+/** What takes taps on the tracker map besides the race lines: the own boat's layers, the friends' and the ships'. */
 function* otherTappables(parts: Parts): Iterable<Tappable | null | undefined> {
   const layers = parts.trackerMap?.layers;
   if (layers) {
@@ -18,6 +18,9 @@ function* otherTappables(parts: Parts): Iterable<Tappable | null | undefined> {
     }
   }
   for (const held of parts.friends?.layers.markers.values() ?? []) yield held.marker;
+  // The ships too: a course vector under the finger would swallow the point.
+  for (const held of parts.ais?.markers.values() ?? []) yield held.marker;
+  yield* parts.ais?.vectors.values() ?? [];
 }
 
 /**
@@ -56,10 +59,10 @@ export function wireRaceLayers(ctx: StateContext, parts: Parts): RaceLayers {
       if (m) layers.drawRaceLines();
     },
   );
-  // Layers made while a line is placed (a friend's boat that appears, the own boat's course
-  // and wind lines on its first position) let taps through too, once they are drawn.
+  // Layers made while a line is placed (a friend's boat or a ship that appears, the own boat's
+  // course and wind lines on its first position) let taps through too, once they are drawn.
   watch(
-    [() => parts.friends?.friends.value, () => livePosition(ctx, parts)],
+    [() => parts.friends?.friends.value, () => parts.ais?.aisVesselCount.value, () => livePosition(ctx, parts)],
     () => layers.refreshTaps(),
     { deep: true, flush: 'post' },
   );
