@@ -1,31 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { FakeRenderer } from '../../map/fakeRenderer';
-import { setMapRenderer } from '../../map/renderer';
 import type { Race } from '../../races/types';
-import { setAppMode } from '../../shared/mode';
-import { KeyValueStore, setKv } from '../../store/kv';
 import { appStateTesting, useAppState } from '../useAppState';
+import { useTrackerMapHost } from './trackerMapHost.testutil';
 
-let renderer: FakeRenderer;
-
-beforeEach(async () => {
-  appStateTesting.reset();
-  const store = new KeyValueStore({ loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined });
-  await store.preload();
-  setKv(store);
-  setAppMode('full');
-  renderer = new FakeRenderer();
-  setMapRenderer(renderer);
-  const host = document.createElement('div');
-  host.id = 'google-map';
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  appStateTesting.reset();
-  setMapRenderer(null);
-  document.body.replaceChildren();
-});
+const renderer = useTrackerMapHost();
 
 const race: Race = {
   id: 3,
@@ -54,7 +33,7 @@ describe('race layers in the central state', () => {
     s.boatData!.value = { latitude: 38.7, longitude: 20.7, course_over_ground: 90, speed_over_ground: 5 };
     await nextTick();
     await nextTick();
-    const map = renderer.maps[0];
+    const map = renderer().maps[0];
     const own = parts.trackerMap!.layers.ownMarker!;
     // The start and finish lines of the race my boat sails in, drawn once the map is there.
     expect(map.layers.filter((l) => ['#81C995', '#F28B82'].includes(String(l.paint?.['line-color'])))).toHaveLength(2);
