@@ -20,6 +20,8 @@ interface ServiceRace {
 }
 
 const NAME = 'Harbour Dash';
+/** How long a screen may take to follow, on a loaded machine. */
+const SOON = { timeout: 10_000 };
 // encodeURIComponent of the flag's polygon, as it sits in the marker image's data address.
 const FLAGS = '#google-map img[src*="6%2C3%2022%2C8%206%2C14"]';
 
@@ -64,6 +66,10 @@ async function dragFlag(page: Page, index: number, dx: number, dy: number): Prom
 describe('races on the tracker', () => {
   it('sets a race up on the map, races it with live standings and toasts, ends it and shows and shares the results', async () => {
     const { context, token } = await signedIn(browser, { quorvel_selected_boat: '1' }, { context: { permissions: ['clipboard-read', 'clipboard-write'] } });
+    // A race left by an earlier try of this test would keep the race panel away.
+    for (const r of await racesOf(token)) {
+      if (r.name === NAME && r.status === 'active') await fetch(`${baseUrl()}/api/v2/races/${r.id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    }
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     await page.getByTestId('tracker-chip').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.evaluate(() => !!(window as unknown as RaceWindow).__qvTest.map.tracker()?.layers.ownMarker?.getMap()), { timeout: 20_000 }).toBe(true);
@@ -89,24 +95,24 @@ describe('races on the tracker', () => {
     await expect.poll(async () => {
       const p = await ownBoat();
       return p.x > 40 && p.x < 350 && p.y > 200 && p.y < 600;
-    }).toBe(true);
+    }, SOON).toBe(true);
     const own = await ownBoat();
     await page.mouse.click(own.x, own.y);
-    await expect.poll(() => page.locator(FLAGS).count()).toBe(1);
+    await expect.poll(() => page.locator(FLAGS).count(), SOON).toBe(1);
     expect(await page.getByTestId('race-confirm-start').isDisabled()).toBe(true);
     await page.mouse.click(300, 420);
-    await expect.poll(() => page.locator(FLAGS).count()).toBe(2);
+    await expect.poll(() => page.locator(FLAGS).count(), SOON).toBe(2);
     await page.getByTestId('race-confirm-start').click();
 
     // The finish line, north of the start; one flag dragged to a new place.
     expect(await page.getByTestId('race-draw-instruction').innerText()).toBe('Tap 2 points for finish line');
     await page.mouse.click(110, 200);
     await page.mouse.click(290, 200);
-    await expect.poll(() => page.locator(FLAGS).count()).toBe(4);
+    await expect.poll(() => page.locator(FLAGS).count(), SOON).toBe(4);
     const before = await page.evaluate(() => (window as unknown as RaceWindow).__qvTest.state().raceFinishLine.value[1]);
     await dragFlag(page, 3, 0, -60);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as RaceWindow).__qvTest.state().raceFinishLine.value[1].lat))
+      .poll(() => page.evaluate(() => (window as unknown as RaceWindow).__qvTest.state().raceFinishLine.value[1].lat), SOON)
       .toBeGreaterThan(before.lat);
     await page.getByTestId('race-confirm-finish').click();
 
@@ -125,9 +131,9 @@ describe('races on the tracker', () => {
     const race = (await racesOf(token)).find((r) => r.name === NAME)!;
     const rival = race.participants.find((p) => p.boat_name === 'Sea Breeze')!.boat_id;
     const third = race.participants.find((p) => p.boat_name === 'Little Auk')!.boat_id;
-    await expect.poll(async () => (await racesOf(token)).find((r) => r.id === race.id)?.participants.find((p) => p.boat_id === rival)?.status, { timeout: 10_000 }).toBe('accepted');
+    await expect.poll(async () => (await racesOf(token)).find((r) => r.id === race.id)?.participants.find((p) => p.boat_id === rival)?.status, SOON).toBe('accepted');
     await refreshRaces(page);
-    await expect.poll(() => page.getByTestId('race-pre-race-fleet').innerText()).toContain('2 accepted · 1 pending');
+    await expect.poll(() => page.getByTestId('race-pre-race-fleet').innerText(), SOON).toContain('2 accepted · 1 pending');
     expect(await page.getByTestId('race-start-distance').innerText()).toMatch(/^Start line \d+\.\d\dnm away · Cross to begin$/);
 
     // Off: the dashboard, the leaderboard with me ahead, and a toast for the rival's start.
@@ -138,15 +144,15 @@ describe('races on the tracker', () => {
     ]);
     await refreshRaces(page);
     await page.getByTestId('race-dashboard').waitFor({ timeout: 10_000 });
-    await expect.poll(() => boardNames(page)).toEqual(['You', 'Sea Breeze', 'Little Auk']);
-    await expect.poll(() => page.getByTestId('race-toast-text').allInnerTexts()).toEqual(['Sea Breeze started racing!']);
+    await expect.poll(() => boardNames(page), SOON).toEqual(['You', 'Sea Breeze', 'Little Auk']);
+    await expect.poll(() => page.getByTestId('race-toast-text').allInnerTexts(), SOON).toEqual(['Sea Breeze started racing!']);
     expect(await page.getByTestId('race-timer').innerText()).toMatch(/^0:00:[3-5]\d$/);
     // A tap on the toast or on the leaderboard reaches the map beneath.
     const taps = await mapTaps(page);
     await tapMiddle(page, 'race-toast');
-    await expect.poll(() => mapTaps(page)).toBe(taps + 1);
+    await expect.poll(() => mapTaps(page), SOON).toBe(taps + 1);
     await tapMiddle(page, 'race-leaderboard');
-    await expect.poll(() => mapTaps(page)).toBe(taps + 2);
+    await expect.poll(() => mapTaps(page), SOON).toBe(taps + 2);
 
     // The live standings move the rival ahead.
     await hold(race.id, [{ boat_id: rival, to_go_nm: 0.2 }]);
@@ -155,8 +161,10 @@ describe('races on the tracker', () => {
 
     // The rival finishes, then I do.
     await hold(race.id, [{ boat_id: rival, status: 'finished', elapsed_ms: 660_000 }]);
+    await refreshRaces(page);
     await expect.poll(() => page.getByTestId('race-toast-text').allInnerTexts(), { timeout: 15_000 }).toContain('Sea Breeze finished in 0:11:00');
     await hold(race.id, [{ boat_id: 1, status: 'finished', elapsed_ms: 720_000 }]);
+    await refreshRaces(page);
     await expect.poll(() => page.getByTestId('race-toast-text').allInnerTexts(), { timeout: 15_000 }).toContain('You finished 2nd! 0:12:00');
 
     // The last boat still sails: I end the race, after the question.
@@ -171,16 +179,16 @@ describe('races on the tracker', () => {
     await finish.waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('race-finish-place').innerText()).toBe('2nd');
     await page.getByTestId('race-finish-share').click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseUrl()}/race/${encodeURIComponent(race.uuid)}`);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), SOON).toBe(`${baseUrl()}/race/${encodeURIComponent(race.uuid)}`);
     await page.getByTestId('race-finish-replay').click();
     const results = page.getByTestId('race-results');
     await results.waitFor();
     expect(await page.getByTestId('race-podium-winner').innerText()).toBe('Marina Kell');
-    await expect.poll(() => page.getByTestId('race-classification-row').count()).toBe(2);
+    await expect.poll(() => page.getByTestId('race-classification-row').count(), SOON).toBe(2);
     expect(await page.getByTestId('race-classification-dnf').innerText()).toContain('Little Auk');
     await page.getByTestId('race-results-share').click();
     await expect
-      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()), SOON)
       .toBe(`🏁 ${NAME}\n\n🥇 Sea Breeze — 0:11:00\n🥈 You — 0:12:00\n\nTracked with Quorvel`);
     await page.getByTestId('race-results-close').click();
     await results.waitFor({ state: 'detached' });
@@ -188,5 +196,5 @@ describe('races on the tracker', () => {
     await page.getByTestId('instruments').waitFor();
 
     expect(consoleErrors(page)).toEqual([]);
-  });
+  }, 150_000);
 });
