@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WIND_BANDS, windColor, windColorRef, windColorVar } from './windColor';
+import { WIND_BANDS, windColor, windColorVar } from './windColor';
 
 describe('wind colours', () => {
   it.each([
@@ -9,14 +9,13 @@ describe('wind colours', () => {
     [12, '--qv-wind-moderate', '#8bc34a'],
     [19.99, '--qv-wind-fresh', '#ffc107'],
     [20, '--qv-wind-strong', '#ff9800'],
-    [29, '--qv-wind-near-gale', '#f44336'],
-    [30, '--qv-wind-gale', '#9c27b0'],
-    [80, '--qv-wind-gale', '#9c27b0'],
+    [29, '--qv-wind-near-gale', '#f77066'],
+    [30, '--qv-wind-gale', '#d278e1'],
+    [80, '--qv-wind-gale', '#d278e1'],
     [-3, '--qv-wind-calm', '#64b5f6'],
-  ])('%s kn: variable %s, colour %s', (kn, variable, colour) => {
+  ])('%s kn: variable %s, colour %s where no theme is in force', (kn, variable, colour) => {
     expect(windColorVar(kn)).toBe(variable);
-    expect(windColor(kn)).toBe(colour);
-    expect(windColorRef(kn)).toBe(`var(${variable}, ${colour})`);
+    expect(windColor(kn)).toBe(`var(${variable}, ${colour})`);
   });
 
   it('the two functions share one scale, and unreadable speeds colour as calm', () => {

@@ -1,13 +1,14 @@
 // Wind speeds coloured on one scale (knots): calm blue, moderate greens, fresh amber,
-// strong orange and red, gale purple. `windColor` gives the colour itself (for places
-// that need a value, such as the weather screen's bars); `windColorVar` names the theme
-// variable of the same band, so a strip written with it follows the theme.
+// strong orange and red, gale purple. Each band is a theme variable (theme.css), toned per
+// theme so that a speed written in it reads on that theme's backgrounds; `windColor` gives a
+// colour that refers to the variable, so text and bars drawn with it follow a theme change.
 
 export interface WindBand {
   /** The band holds speeds below this (knots). */
   below: number;
   /** Theme style variable of the band. */
   variable: string;
+  /** The band's colour where no theme is in force (the dark theme's tone). */
   colour: string;
 }
 
@@ -17,8 +18,8 @@ export const WIND_BANDS: readonly WindBand[] = [
   { below: 15, variable: '--qv-wind-moderate', colour: '#8bc34a' },
   { below: 20, variable: '--qv-wind-fresh', colour: '#ffc107' },
   { below: 25, variable: '--qv-wind-strong', colour: '#ff9800' },
-  { below: 30, variable: '--qv-wind-near-gale', colour: '#f44336' },
-  { below: Infinity, variable: '--qv-wind-gale', colour: '#9c27b0' },
+  { below: 30, variable: '--qv-wind-near-gale', colour: '#f77066' },
+  { below: Infinity, variable: '--qv-wind-gale', colour: '#d278e1' },
 ];
 
 function bandOf(knots: number | null | undefined): WindBand {
@@ -27,18 +28,13 @@ function bandOf(knots: number | null | undefined): WindBand {
   return WIND_BANDS.find((b) => k < b.below) ?? WIND_BANDS[WIND_BANDS.length - 1];
 }
 
-/** A colour value for a wind speed in knots. */
+/** A CSS colour for a wind speed in knots: the theme's tone of its band. */
 export function windColor(knots: number | null | undefined): string {
-  return bandOf(knots).colour;
+  const b = bandOf(knots);
+  return `var(${b.variable}, ${b.colour})`;
 }
 
 /** The name of the theme variable that colours a wind speed in knots (e.g. "--qv-wind-fresh"). */
 export function windColorVar(knots: number): string {
   return bandOf(knots).variable;
-}
-
-/** A CSS colour that refers to the speed's theme variable, with the band's colour behind it. */
-export function windColorRef(knots: number): string {
-  const b = bandOf(knots);
-  return `var(${b.variable}, ${b.colour})`;
 }

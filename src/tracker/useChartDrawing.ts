@@ -11,7 +11,7 @@ export interface ChartSpec {
   type: FsChartType;
   title: string;
   unit: string;
-  /** The chart's own colour, the same in every theme. */
+  /** The chart's own colour: its theme's tone (theme.css), the dark one where no theme is in force. */
   colour: string;
   low?: keyof ChartBucket;
   avg: keyof ChartBucket;
@@ -19,9 +19,9 @@ export interface ChartSpec {
 }
 
 export const CHARTS: readonly ChartSpec[] = [
-  { type: 'wind', title: 'Wind', unit: 'kn', colour: '#7fdcff', low: 'minTWS', avg: 'avgTWS', high: 'maxTWS' },
-  { type: 'speed', title: 'Speed', unit: 'kn', colour: '#69f0ae', low: 'minSOG', avg: 'avgSOG', high: 'maxSOG' },
-  { type: 'depth', title: 'Depth', unit: 'm', colour: '#b388ff', avg: 'avgDepth' },
+  { type: 'wind', title: 'Wind', unit: 'kn', colour: 'var(--qv-chart-wind, #7fdcff)', low: 'minTWS', avg: 'avgTWS', high: 'maxTWS' },
+  { type: 'speed', title: 'Speed', unit: 'kn', colour: 'var(--qv-chart-speed, #69f0ae)', low: 'minSOG', avg: 'avgSOG', high: 'maxSOG' },
+  { type: 'depth', title: 'Depth', unit: 'm', colour: 'var(--qv-chart-depth, #b388ff)', avg: 'avgDepth' },
 ];
 
 export const specOf = (type: FsChartType): ChartSpec => CHARTS.find((c) => c.type === type) ?? CHARTS[0];

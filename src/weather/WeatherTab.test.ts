@@ -53,7 +53,7 @@ beforeEach(() => {
       { currentPosition: ref({ latitude: 1, longitude: 2 }), hasGPS, apiToken: ref('t'), boatId: ref(1) },
     ),
   )!;
-  fake.state = { ...part, hasGPS, isOffline, gpsPermissionDenied, openAppSettings };
+  fake.state = { ...part, hasGPS, isOffline, gpsPermissionDenied, openAppSettings, theme: ref('dark') };
 });
 afterEach(() => {
   scope.stop();

@@ -8,20 +8,22 @@ import { MapPoint } from '../map/MapPoint';
 import { MapSize } from '../map/MapSize';
 import type { MarkerIcon } from '../map/markerIcon';
 import { registerMap } from '../map/registerMap';
+import { themePalette } from '../shared/theme';
 import { usable, type BoatFix, type Spot, type WatchState } from './watchState';
 
 export const ANCHOR_MAP_ELEMENT = 'anchor-map';
 export const ANCHOR_MAP_ZOOM = 18;
 const DEFAULT_CENTRE = { lat: 38.68566, lng: 20.699089 };
 
-const ANCHOR_SVG =
+// The anchor glyph is drawn in the theme's light marker detail (white, or night's dim red).
+const anchorSvg = (glyph: string) =>
   '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">' +
   '<circle cx="16" cy="16" r="15" fill="#0A2E52" stroke="#4FC3F7" stroke-width="2"/>' +
-  '<g fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round">' +
+  `<g fill="none" stroke="${glyph}" stroke-width="2" stroke-linecap="round">` +
   '<circle cx="16" cy="8.5" r="2"/><path d="M16 10.5v13M11.5 14h9M9 18.5c1 3.5 4 5 7 5s6-1.5 7-5"/></g></svg>';
 
-function anchorIcon(): MarkerIcon {
-  return { url: svgDataUrl(ANCHOR_SVG), scaledSize: new MapSize(32, 32), anchor: new MapPoint(16, 16) };
+function anchorIcon(theme: string): MarkerIcon {
+  return { url: svgDataUrl(anchorSvg(themePalette(theme).own.centre)), scaledSize: new MapSize(32, 32), anchor: new MapPoint(16, 16) };
 }
 
 const CIRCLE_PREVIEW = { strokeColor: '#4FC3F7', strokeOpacity: 0.5, strokeWeight: 2, fillColor: '#4FC3F7', fillOpacity: 0.04 };
@@ -93,7 +95,7 @@ export function useAnchorMap(state: WatchState, o: AnchorMapOptions): AnchorMap 
   function createAnchorMarker(position: Spot): void {
     const m = amap.value;
     if (!m) return;
-    if (!anchorMarker) anchorMarker = new MapMarker({ position, map: m, icon: anchorIcon(), title: 'Anchor', zIndex: 10, clickable: false });
+    if (!anchorMarker) anchorMarker = new MapMarker({ position, map: m, icon: anchorIcon(o.getMapStyle()), title: 'Anchor', zIndex: 10, clickable: false });
     else {
       anchorMarker.setPosition(position);
       anchorMarker.setMap(m);

@@ -14,6 +14,9 @@ import type { Friend, FriendBoat } from './types';
 export const LIVE_ACCENT = '#81C995';
 export const WIND_YELLOW = '#FDD663';
 const MUTED = 'var(--qv-muted)';
+// As text on the card, the live and wind colours take the theme's readable tone of each.
+const LIVE_TEXT = `var(--qv-friend-live, ${LIVE_ACCENT})`;
+const WIND_TEXT = `var(--qv-friend-wind, ${WIND_YELLOW})`;
 const Z_PHONE = 14;
 const Z_BOAT = 15;
 
@@ -73,7 +76,7 @@ export function windDial(direction: number): SVGElement {
 /** The card's content for a friend's boat (all outside text set as text). */
 export function friendCard(friend: Friend, boat: FriendBoat): { card: HTMLElement; withWind: boolean } {
   const live = !isStale(boat);
-  const accent = live ? LIVE_ACCENT : MUTED;
+  const accent = live ? LIVE_TEXT : MUTED;
   const withWind = isTrackerBoat(boat) && num(boat.apparent_wind_speed) !== null;
   const card = el('div', withWind ? 'qv-friend-card qv-friend-card--wind' : 'qv-friend-card');
   card.style.cssText =
@@ -111,7 +114,7 @@ export function friendCard(friend: Friend, boat: FriendBoat): { card: HTMLElemen
   row.style.cssText = 'display:flex;gap:12px;align-items:flex-end;margin-top:6px;text-align:center';
   row.append(cell(one(boat.speed), withWind ? 'SOG kn' : 'kn'), cell(course === null ? '—' : `${course}°`, 'COG'));
   if (withWind) {
-    row.appendChild(cell(one(boat.apparent_wind_speed), 'AWS kn', WIND_YELLOW));
+    row.appendChild(cell(one(boat.apparent_wind_speed), 'AWS kn', WIND_TEXT));
     const twd = num(boat.true_wind_direction);
     if (twd !== null) {
       const dial = el('div', 'qv-friend-cell');

@@ -1,4 +1,5 @@
 import type { Ref } from 'vue';
+import { parseColour, readableOn, type Rgba } from './colour';
 
 export type ThemeName = 'dark' | 'light' | 'night';
 export const THEMES: readonly ThemeName[] = ['dark', 'light', 'night'];
@@ -83,13 +84,13 @@ const PALETTES: Record<ThemeName, ThemePalette> = {
     aisDangerVec: { color: '#D50000', opacity: 0.9, weight: 2 },
   },
   night: {
-    own: marker('#4FC3F7', '#000000', '#4FC3F7', '#FFCDD2'),
-    anchorBoat: marker('#FF8A65', '#000000', '#FF8A65', '#FFCDD2'),
-    ais: marker('#8D6E63', '#000000', '#8D6E63', '#FFCDD2'),
-    aisDanger: marker('#FF1744', '#000000', '#FF1744', '#FFCDD2'),
-    friend: marker('#81C784', '#000000', '#81C784', '#FFCDD2'),
-    friendStale: marker('#5D4037', '#000000', '#5D4037', '#FFCDD2'),
-    friendPhone: marker('#9575CD', '#000000', '#9575CD', '#FFCDD2'),
+    own: marker('#4FC3F7', '#000000', '#4FC3F7', '#FF8A80'),
+    anchorBoat: marker('#FF8A65', '#000000', '#FF8A65', '#FF8A80'),
+    ais: marker('#8D6E63', '#000000', '#8D6E63', '#FF8A80'),
+    aisDanger: marker('#FF1744', '#000000', '#FF1744', '#FF8A80'),
+    friend: marker('#81C784', '#000000', '#81C784', '#FF8A80'),
+    friendStale: marker('#5D4037', '#000000', '#5D4037', '#FF8A80'),
+    friendPhone: marker('#9575CD', '#000000', '#9575CD', '#FF8A80'),
     ownCog: { color: '#4FC3F7', opacity: 0.8, weight: 2, head: '#4FC3F7', headKeyline: '#000000' },
     friendCog: { color: '#81C784', opacity: 0.7, weight: 2, head: '#81C784', headKeyline: '#000000' },
     wind: { color: '#FFB300', opacity: 0.8, weight: 2, head: '#FFB300', headKeyline: '#000000' },
@@ -101,6 +102,31 @@ const PALETTES: Record<ThemeName, ThemePalette> = {
 /** The palette of a theme; an unknown name gives the dark palette. */
 export function themePalette(name: string | null | undefined): ThemePalette {
   return PALETTES[parseTheme(name) ?? 'dark'];
+}
+
+// The backgrounds text sits on in each theme (--qv-bg and --qv-surface of theme.css), and
+// night's cap on brightness (its own text colour's luminance): a dark cockpit gets no tone
+// brighter than the text around it.
+const TEXT_GROUNDS: Record<ThemeName, { grounds: readonly string[]; maxLuminance?: number }> = {
+  dark: { grounds: ['#0b1620', '#13222f'] },
+  light: { grounds: ['#f4f7fa', '#ffffff'] },
+  night: { grounds: ['#000000', '#140404'], maxLuminance: 0.42 },
+};
+
+/** The opaque backgrounds text sits on in a theme. */
+export function textGrounds(theme: ThemeName): readonly string[] {
+  return TEXT_GROUNDS[theme].grounds;
+}
+
+/**
+ * A colour given from outside (a service's verdict colour) as text in a theme: its hue kept,
+ * its lightness moved just enough to read at 4.5:1 on the theme's backgrounds. An unreadable
+ * colour string gives the theme's text colour by reference.
+ */
+export function readableTone(colour: string | null | undefined, theme: string | null | undefined): string {
+  const t = TEXT_GROUNDS[parseTheme(theme) ?? 'dark'];
+  const grounds = t.grounds.map((g) => parseColour(g) as Rgba);
+  return (colour && readableOn(colour, { grounds, minContrast: 4.5, maxLuminance: t.maxLuminance })) || 'var(--qv-text)';
 }
 
 /** The track colour of a theme. */

@@ -1,5 +1,5 @@
 import { MapBounds, MapMarker, MapPolyline, MapSymbolPath, MapView } from '../map';
-import { trackColorFor } from '../shared/theme';
+import { themePalette, trackColorFor } from '../shared/theme';
 import type { TripPoint } from './types';
 
 /** What the replay needs from a map: draw a trip, move the boat, follow it, forget it. */
@@ -12,8 +12,9 @@ export interface ReplayMapDriver {
   remove(): void;
 }
 
-const BOAT_ICON = { path: MapSymbolPath.CIRCLE, scale: 7, fillColor: '#ffb300', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 };
-const END_ICON = (colour: string) => ({ path: MapSymbolPath.CIRCLE, scale: 5, fillColor: colour, fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 1.5 });
+// Keylined in the theme's light marker detail (white, or night's dim red).
+const BOAT_ICON = (keyline: string) => ({ path: MapSymbolPath.CIRCLE, scale: 7, fillColor: '#ffb300', fillOpacity: 1, strokeColor: keyline, strokeWeight: 2 });
+const END_ICON = (colour: string, keyline: string) => ({ path: MapSymbolPath.CIRCLE, scale: 5, fillColor: colour, fillOpacity: 1, strokeColor: keyline, strokeWeight: 1.5 });
 
 /** The replay map on the map adapter: the whole track, start and end dots, and the boat. */
 export function createReplayMap(): ReplayMapDriver {
@@ -50,9 +51,10 @@ export function createReplayMap(): ReplayMapDriver {
     }
     if (path.length === 0) return map;
     line = new MapPolyline({ map, path, strokeColor: trackColorFor(theme), strokeWeight: 3, strokeOpacity: 0.9, zIndex: 2 });
-    start = new MapMarker({ map, position: path[0], icon: END_ICON('#2ecc71'), clickable: false, zIndex: 3 });
-    end = new MapMarker({ map, position: path[path.length - 1], icon: END_ICON('#e74c3c'), clickable: false, zIndex: 3 });
-    boat = new MapMarker({ map, position: path[0], icon: BOAT_ICON, clickable: false, zIndex: 4 });
+    const keyline = themePalette(theme).own.centre;
+    start = new MapMarker({ map, position: path[0], icon: END_ICON('#2ecc71', keyline), clickable: false, zIndex: 3 });
+    end = new MapMarker({ map, position: path[path.length - 1], icon: END_ICON('#e74c3c', keyline), clickable: false, zIndex: 3 });
+    boat = new MapMarker({ map, position: path[0], icon: BOAT_ICON(keyline), clickable: false, zIndex: 4 });
     const bounds = new MapBounds();
     for (const p of path) bounds.extend(p);
     map.fitBounds(bounds, 30);
