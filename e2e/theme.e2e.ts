@@ -40,9 +40,9 @@ function sampleTexts(page: Page): Promise<TextSample[]> {
   return page.evaluate(() => {
     const out: TextSample[] = [];
     const parentOf = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
-    // Ionic hosts that paint their background inside their shadow.
+    // Ionic hosts that paint their background inside their shadow (toolbar, content, solid button).
     const painted = (e: Element): string | null => {
-      const inner = e.shadowRoot?.querySelector('.toolbar-background, #background-content');
+      const inner = e.shadowRoot?.querySelector('.toolbar-background, #background-content, .button-native');
       return inner ? getComputedStyle(inner).backgroundColor : null;
     };
     const seen = new Set<Element>();
@@ -60,7 +60,8 @@ function sampleTexts(page: Page): Promise<TextSample[]> {
       const layers: string[] = [];
       for (let a: Element | null = el; a; a = parentOf(a)) {
         const s = getComputedStyle(a);
-        const bg = painted(a) ?? s.backgroundColor;
+        const own = s.backgroundColor;
+        const bg = own === 'rgba(0, 0, 0, 0)' ? (painted(a) ?? own) : own;
         if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
           layers.push(bg);
           if (!bg.startsWith('rgba') && !bg.includes('/')) break;
