@@ -29,7 +29,7 @@ class MarkerPane {
     this.element = document.createElement('div');
     this.element.className = 'qv-marker-pane';
     // Its own stacking context: marker z-indexes order the markers and stay below the map's popups.
-    this.element.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:visible;isolation:isolate';
+    this.element.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:visible';
     map.getCanvasContainer().appendChild(this.element);
     map.on('move', this.onMove);
     map.on('moveend', this.rebaseSoon);
