@@ -13,7 +13,8 @@ import { registerRaces } from './races';
 import { registerSettings } from './settings';
 import { registerFriends } from './friends';
 import { registerFeedback } from './feedback';
+import { registerHardware } from './hardware';
 import { registerTiles } from '../tiles/index';
 
 /** Every route module of the stand-in service; each later area adds its line here. */
-export const routeModules: Array<(api: RouteApi) => void> = [registerAccount, registerTiles, registerBoatData, registerForecast, registerPassages, registerAlarms, registerTrips, registerAnchor, registerPosition, registerRaces, registerProfile, registerSettings, registerAis, registerFeedback, registerFriends];
+export const routeModules: Array<(api: RouteApi) => void> = [registerAccount, registerTiles, registerBoatData, registerForecast, registerPassages, registerAlarms, registerTrips, registerAnchor, registerPosition, registerRaces, registerProfile, registerSettings, registerAis, registerFeedback, registerFriends, registerHardware];

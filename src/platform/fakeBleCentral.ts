@@ -13,7 +13,9 @@ import {
 // operation makes its next call resolve with a value, reject, hang, or wait until the test
 // settles it. It keeps a call log and the bytes written, counts open connections, and
 // delivers notifications only to characteristics that were subscribed. Events go out on a
-// later task, never inside the call that caused them.
+// later task, never inside the call that caused them. It can also host peripherals that
+// answer for themselves (a virtual tracker unit): those advertise in every scan, answer the
+// reads and writes of their characteristics and send their own notifications.
 
 export type BleOperation =
   | 'requestPermission'
@@ -93,6 +95,19 @@ class HeldCallImpl implements HeldCall {
   }
 }
 
+/** A unit the fake central hosts: it advertises, answers its characteristics and notifies. */
+export interface FakePeripheral {
+  readonly deviceId: string;
+  /** What a scan hears from it; null while it does not advertise. */
+  advertisement(): BleScanResult | null;
+  /** The value of a read; undefined leaves the central's default answer. */
+  read(characteristic: string): number[] | undefined;
+  /** Takes a written value; a throw makes the write fail with that error. */
+  write(characteristic: string, bytes: number[]): void;
+  /** The link to it came up (with a way to notify) or went down. */
+  linkChanged(up: boolean, notify: (characteristic: string, value: number[]) => void): void;
+}
+
 const key = (deviceId: string, characteristic: string) => `${deviceId}|${characteristic.toLowerCase()}`;
 
 export class FakeBleCentral implements BleCentral {
@@ -111,8 +126,27 @@ export class FakeBleCentral implements BleCentral {
   private open = new Set<string>();
   private subscribed = new Set<string>();
   private scanEnd: { timer: ReturnType<typeof setTimeout>; finish: () => void } | null = null;
+  private hosted = new Map<string, FakePeripheral>();
 
   // ---- scripting ----
+
+  /** Hosts a peripheral (replacing one with the same id); it is heard by the next scan. */
+  host(peripheral: FakePeripheral): this {
+    this.unhost(peripheral.deviceId);
+    this.hosted.set(peripheral.deviceId, peripheral);
+    return this;
+  }
+
+  /** The unit is gone: its link drops and no scan hears it again. */
+  unhost(deviceId: string): void {
+    if (!this.hosted.has(deviceId)) return;
+    if (this.open.has(deviceId)) this.dropLink(deviceId);
+    this.hosted.delete(deviceId);
+  }
+
+  hostedPeripheral(deviceId: string): FakePeripheral | undefined {
+    return this.hosted.get(deviceId);
+  }
 
   resolveNext(op: BleOperation, value?: unknown): this {
     return this.push(op, { kind: 'resolve', value });
@@ -200,6 +234,10 @@ export class FakeBleCentral implements BleCentral {
     return this.run('scan', [options], () => {
       this.endScanWait();
       for (const d of this.devices) this.advertise({ ...d });
+      for (const p of this.hosted.values()) {
+        const heard = p.advertisement();
+        if (heard) this.advertise({ ...heard });
+      }
       return new Promise<void>((resolve) => {
         this.scanEnd = { timer: setTimeout(() => this.endScanWait(), options.timeoutMs), finish: resolve };
       });
@@ -212,7 +250,9 @@ export class FakeBleCentral implements BleCentral {
 
   connect(deviceId: string, options: { timeoutMs: number }): Promise<void> {
     return this.run('connect', [deviceId, options], () => {
+      const was = this.open.has(deviceId);
       this.open.add(deviceId);
+      if (!was) this.hosted.get(deviceId)?.linkChanged(true, (characteristic, value) => this.notify(deviceId, characteristic, value));
     });
   }
 
@@ -229,11 +269,16 @@ export class FakeBleCentral implements BleCentral {
   }
 
   read(deviceId: string, service: string, characteristic: string): Promise<number[]> {
-    return this.run('read', [deviceId, service, characteristic], () => [...(this.readValues.get(characteristic.toLowerCase()) ?? [])]);
+    return this.run('read', [deviceId, service, characteristic], () => {
+      const own = this.open.has(deviceId) ? this.hosted.get(deviceId)?.read(characteristic.toLowerCase()) : undefined;
+      return [...(own ?? this.readValues.get(characteristic.toLowerCase()) ?? [])];
+    });
   }
 
   write(deviceId: string, service: string, characteristic: string, value: number[]): Promise<void> {
     return this.run('write', [deviceId, service, characteristic, value.length], () => {
+      const unit = this.open.has(deviceId) ? this.hosted.get(deviceId) : undefined;
+      unit?.write(characteristic.toLowerCase(), [...value]);
       this.written.push({ deviceId, service, characteristic, bytes: [...value] });
     });
   }
@@ -289,7 +334,8 @@ export class FakeBleCentral implements BleCentral {
   }
 
   private close(deviceId: string): void {
-    this.open.delete(deviceId);
+    const was = this.open.delete(deviceId);
+    if (was) this.hosted.get(deviceId)?.linkChanged(false, () => undefined);
     for (const k of [...this.subscribed]) if (k.startsWith(`${deviceId}|`)) this.subscribed.delete(k);
   }
 
