@@ -9,6 +9,7 @@ import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
 import { screenCaptureStandIn } from '../platform/screenCapture';
 import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
+import type { VirtualUnitScript } from '../platform/virtualTracker';
 
 /** Browser-test hooks, present only in builds for the local stand-in service. */
 export function installTestHooks(): void {
@@ -29,5 +30,19 @@ export function installTestHooks(): void {
     races: () => appStateTesting.parts()?.races ?? null,
     offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
     stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
+    ble: {
+      /** The browser acting as a phone hears a virtual tracker unit from now on. */
+      async addUnit(script: VirtualUnitScript = {}) {
+        const [{ browserFakeCentral }, { VirtualTrackerUnit }] = await Promise.all([import('../platform/fakeBleCentral'), import('../platform/virtualTracker')]);
+        const unit = new VirtualTrackerUnit(script);
+        browserFakeCentral().host(unit);
+        return unit.deviceId;
+      },
+      async unit(deviceId: string) {
+        const { browserFakeCentral } = await import('../platform/fakeBleCentral');
+        return browserFakeCentral().hostedPeripheral(deviceId) ?? null;
+      },
+      central: async () => (await import('../platform/fakeBleCentral')).browserFakeCentral(),
+    },
   };
 }
