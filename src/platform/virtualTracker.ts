@@ -12,10 +12,11 @@ import type { BleScanResult } from './bleCentral';
 import type { FakePeripheral } from './fakeBleCentral';
 
 // A tracker unit for the fake central to host, so a browser acting as a phone can pair one:
-// it advertises, takes the WiFi configuration the app writes, answers status reads with the
-// states a test scripts, streams its live records while linked, and, once it reports that it
-// reached the service, posts its first position to the upload address it was given, as a
-// real unit would. A test double speaking the unit's wire format; it is not app logic.
+// it advertises, takes the WiFi configuration the app writes, then goes through the states a
+// test scripts on its own clock (as a real unit joins a network whether or not anyone asks),
+// answers status reads with the state it is in, streams its live records while linked, and,
+// once it reaches the service, posts its first position to the upload address it was given.
+// A test double speaking the unit's wire format; it is not app logic.
 
 export interface VirtualUnitScript {
   deviceId?: string;
@@ -24,8 +25,10 @@ export interface VirtualUnitScript {
   rssi?: number;
   /** The PIN the unit takes; a configuration with another one is refused. */
   pin?: string;
-  /** The states answered after each configuration, one per status read; the last one stays. */
+  /** The states it goes through after each configuration, one per step; the last one stays. */
   afterConfig?: Array<string | DeviceStatus>;
+  /** How long each of those states lasts. */
+  stepMs?: number;
   /** Already set up: it answers with its running status from the start. */
   configured?: boolean;
   firmware?: string;
@@ -59,7 +62,11 @@ const DEFAULTS = {
   position: { lat: 38.6912, lng: 20.7051 },
   upload: true,
   liveIntervalMs: 1000,
+  stepMs: 1500,
 } as const;
+
+/** A unit that reached the service settles into its running status after this long. */
+const SETTLE_MS = 5000;
 
 const MMSI = 239_555_001;
 
@@ -123,12 +130,12 @@ export class VirtualTrackerUnit implements FakePeripheral {
   private readonly fetchFn: NonNullable<VirtualUnitOptions['fetch']>;
   private readonly now: () => number;
   private readonly bootedAt: number;
-  private pending: DeviceStatus[] = [];
-  private last: DeviceStatus | null = null;
+  private current: DeviceStatus;
   private config: TakenConfig | null = null;
-  private reachedService = false;
+  private running = false;
   private lastUploadAt: number | null = null;
   private stream: ReturnType<typeof setInterval> | null = null;
+  private steps: Array<ReturnType<typeof setTimeout>> = [];
 
   constructor(script: VirtualUnitScript = {}, options: VirtualUnitOptions = {}) {
     this.deviceId = script.deviceId ?? DEFAULTS.deviceId;
@@ -143,11 +150,13 @@ export class VirtualTrackerUnit implements FakePeripheral {
       position: script.position ?? DEFAULTS.position,
       upload: script.upload ?? DEFAULTS.upload,
       liveIntervalMs: script.liveIntervalMs ?? DEFAULTS.liveIntervalMs,
+      stepMs: script.stepMs ?? DEFAULTS.stepMs,
     };
     this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
     this.now = options.now ?? Date.now;
     this.bootedAt = this.now();
-    this.reachedService = this.script.configured;
+    this.running = this.script.configured;
+    this.current = { state: 'setup' };
   }
 
   /** The states the next configuration is answered with. */
@@ -163,7 +172,7 @@ export class VirtualTrackerUnit implements FakePeripheral {
 
   read(characteristic: string): number[] | undefined {
     if (characteristic !== STATUS_CHAR_UUID) return undefined;
-    return statusBytes(this.nextStatus());
+    return statusBytes(this.running ? this.runningStatus() : this.current);
   }
 
   write(characteristic: string, bytes: number[]): void {
@@ -172,17 +181,12 @@ export class VirtualTrackerUnit implements FakePeripheral {
     try {
       message = JSON.parse(new TextDecoder().decode(new Uint8Array(bytes))) as Record<string, unknown>;
     } catch {
-      this.pending = [{ state: 'error', msg: 'Unreadable settings' }];
-      return;
+      return this.goThrough([{ state: 'error', msg: 'Unreadable settings' }]);
     }
-    if (String(message.pin ?? '') !== this.script.pin) {
-      this.pending = [{ state: 'error', msg: 'Wrong PIN' }];
-      return;
-    }
+    if (String(message.pin ?? '') !== this.script.pin) return this.goThrough([{ state: 'error', msg: 'Wrong PIN' }]);
     this.config = { ssid: String(message.ssid ?? ''), url: String(message.url ?? ''), token: String(message.token ?? '') };
     this.taken.push({ ...this.config });
-    this.reachedService = false;
-    this.pending = this.script.afterConfig.map(asStatus);
+    this.goThrough(this.script.afterConfig.map(asStatus));
   }
 
   linkChanged(up: boolean, notify: (characteristic: string, value: number[]) => void): void {
@@ -195,19 +199,21 @@ export class VirtualTrackerUnit implements FakePeripheral {
 
   // ---- the unit's own work ----
 
-  private nextStatus(): DeviceStatus {
-    const next = this.pending.shift();
-    if (next) {
-      this.last = next;
-      if (next.state === 'api_ok') this.joinedService();
-      return { ...next };
-    }
-    if (this.reachedService) return this.running();
-    return this.last ? { ...this.last } : { state: 'setup' };
+  /** New settings: the unit leaves what it was doing and goes through these states. */
+  private goThrough(states: DeviceStatus[]): void {
+    for (const t of this.steps) clearTimeout(t);
+    this.running = false;
+    this.current = { state: 'connecting' };
+    this.steps = states.map((status, i) =>
+      setTimeout(() => {
+        this.current = status;
+        if (status.state === 'api_ok') this.reachedService();
+      }, (i + 1) * this.script.stepMs),
+    );
   }
 
-  private joinedService(): void {
-    this.reachedService = true;
+  private reachedService(): void {
+    this.steps.push(setTimeout(() => (this.running = true), SETTLE_MS));
     const config = this.config;
     if (!this.script.upload || !config?.url || this.uploads > 0) return;
     this.uploads++;
@@ -221,7 +227,7 @@ export class VirtualTrackerUnit implements FakePeripheral {
     }).catch(() => undefined);
   }
 
-  private running(): DeviceStatus {
+  private runningStatus(): DeviceStatus {
     const t = this.now();
     return {
       state: 'telemetry',

@@ -86,6 +86,9 @@ export function settingsState(more: Record<string, unknown> = {}) {
     trips: ref([{}, {}]),
     tripsSummary: ref<{ totalCount: number; totalDistanceNM: number } | null>({ totalCount: 7, totalDistanceNM: 123.4 }),
     anchorDropped: ref(false),
+    onboardBleEnabled: ref(false),
+    setOnboardBleEnabled: vi.fn(),
+    dataSource: ref('remote'),
     ...more,
   };
   (state.selectBoat as ReturnType<typeof vi.fn>).mockImplementation((id: number) => (state.selectedBoatId.value = id));

@@ -132,7 +132,7 @@ const text = (id: string) => wrapper!.find(`[data-testid="${id}"]`);
 
 function mountTab(): VueWrapper {
   // The panels over the map have tests of their own.
-  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub, FriendsPanel: true, HistoryCharts: true, ...raceStubs } } });
+  wrapper = mount(TrackerTab, { global: { stubs: { DataSourceModal: SheetStub, FriendsPanel: true, HistoryCharts: true, HardwareSetupWizard: true, ...raceStubs } } });
   return wrapper;
 }
 

@@ -313,14 +313,17 @@ describe('account', () => {
   });
 
   it('sign-out forgets the token, the user and the boat, and tells the service', async () => {
-    const { sent } = fakeService({ 'POST /auth/logout': { status: 204 } });
+    const { sent } = fakeService({ 'GET /user/boats': { status: 200, body: BOATS }, 'POST /auth/logout': { status: 204 } });
     const values = { quorvel_auth_user: JSON.stringify(USER), quorvel_selected_boat: '1', quorvel_liability_accepted: '1' };
     const { s, writes, storedToken } = await build({ token: 'tok', values });
+    await s.fetchBoats();
+    expect(s.boatsLoaded.value).toBe(true);
     s.authPassword.value = 'typed';
     s.showBoatSelector.value = true;
     s.doLogout();
-    expect(sent[0]).toMatchObject({ method: 'POST', path: '/auth/logout', auth: 'Bearer tok' });
+    expect(sent[1]).toMatchObject({ method: 'POST', path: '/auth/logout', auth: 'Bearer tok' });
     expect([s.isLoggedIn.value, s.apiToken.value, s.userName.value, s.selectedBoatId.value, s.showBoatSelector.value]).toEqual([false, '', '', null, false]);
+    expect([s.availableBoats.value, s.boatsLoaded.value]).toEqual([[], false]);
     expect(s.authPassword.value).toBe('');
     expect(storedToken()).toBeNull();
     expect([writes.quorvel_auth_user, writes.quorvel_selected_boat]).toEqual([null, null]);

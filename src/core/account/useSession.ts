@@ -400,6 +400,8 @@ export function useSession(options: SessionOptions): SessionPart {
     boatId.value = null;
     selectedBoatId.value = null;
     availableBoats.value = [];
+    // The next user's list is not loaded yet: screens wait for it instead of reading "no boats".
+    boatsLoaded.value = false;
     boatsError.value = '';
     showBoatSelector.value = false;
     showPermissionsModal.value = false;

@@ -17,10 +17,16 @@ export interface TokenTexts {
 
 export type TokenAnswer = { ok: true; token: string } | { ok: false; message: string };
 
+export function isTimeoutError(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'TimeoutError';
+}
+
+/** A service that did not answer in time; the screen offers a way back. */
+export const SLOW_SERVICE_TEXT = SESSION_TEXT.timedOut;
+
 /** A failure of the request itself: a time-out says so, anything else by its own message. */
 export function requestFailureText(e: unknown): string {
-  if (e && typeof e === 'object' && (e as { name?: unknown }).name === 'TimeoutError') return SESSION_TEXT.timedOut;
-  return errorMessage(e);
+  return isTimeoutError(e) ? SLOW_SERVICE_TEXT : errorMessage(e);
 }
 
 export async function fetchHardwareToken(boatId: number, apiToken: string, texts: TokenTexts): Promise<TokenAnswer> {
