@@ -1,45 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { setLogSink } from '../core/shared/log';
-import { KeyValueStore, setKv } from '../core/store/kv';
-import { useTrackerBle } from '../core/tracker-ble/useTrackerBle';
-import { setBleCentralLoaderForTests } from '../platform/bleCentral';
-import { FakeBleCentral } from '../platform/fakeBleCentral';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { useScreenRig } from '../core/pairing/screenRig.testutil';
 import { monitorStandIn } from '../platform/monitor';
-import { VirtualTrackerUnit } from '../platform/virtualTracker';
 import HardwareSetup from './HardwareSetup.vue';
 
 const state = { apiToken: { value: 'user-token' }, showToast: vi.fn() };
 vi.mock('../core/state/useAppState', () => ({ useAppState: () => state }));
 
-const central = new FakeBleCentral();
-const link = useTrackerBle();
+const { central, host, settle } = useScreenRig();
 const stubs = { IonIcon: true, IonSpinner: true };
 
-beforeAll(() => {
-  setLogSink(() => undefined);
-  setBleCentralLoaderForTests(async () => central);
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  const store = new KeyValueStore();
-  await store.preload();
-  setKv(store);
+beforeEach(() => {
   vi.stubGlobal('fetch', async () => new Response('{"api_token":"hw-2"}', { status: 200 }));
 });
-
-afterEach(async () => {
-  await link.disconnect();
-  central.unhost('virtual-unit-1');
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-const settle = async (ms = 0) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-};
 const step = (w: ReturnType<typeof mount>) => w.get('[data-testid="hardware-setup"]').attributes('data-step');
 
 async function toForm(w: ReturnType<typeof mount>): Promise<void> {
@@ -66,7 +39,7 @@ describe('the tracker set-up', () => {
   });
 
   it('lists units by name as text with their signal, and follows a unit that joins the WiFi but not the internet', async () => {
-    central.host(new VirtualTrackerUnit({ name: '<b>Quorvel 7</b>', rssi: -49, afterConfig: ['api_fail'] }, { fetch: async () => undefined }));
+    host({ name: '<b>Quorvel 7</b>', rssi: -49, afterConfig: ['api_fail'] });
     const w = mount(HardwareSetup, { props: { boatName: 'Nerissa', boatId: 2, force: true }, global: { stubs } });
     await w.get('[data-testid="setup-start"]').trigger('click');
     await settle(4100);
@@ -95,7 +68,7 @@ describe('the tracker set-up', () => {
   });
 
   it('hidden while the settings are open, a form in progress is emptied and the radio handed back', async () => {
-    central.host(new VirtualTrackerUnit({}, { fetch: async () => undefined }));
+    host();
     const w = mount(HardwareSetup, { props: { boatName: 'Nerissa', boatId: 2, force: true, active: true }, global: { stubs } });
     await toForm(w);
     await w.setProps({ active: false });

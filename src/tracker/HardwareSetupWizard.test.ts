@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { ref } from 'vue';
 import type { AccountBoat } from '../core/account/records';
 import { SESSION_TEXT } from '../core/account/useSession';
-import { setLogSink } from '../core/shared/log';
-import { KeyValueStore, setKv } from '../core/store/kv';
-import { useTrackerBle } from '../core/tracker-ble/useTrackerBle';
-import { setBleCentralLoaderForTests } from '../platform/bleCentral';
-import { FakeBleCentral } from '../platform/fakeBleCentral';
+import { useScreenRig } from '../core/pairing/screenRig.testutil';
 import { monitorStandIn } from '../platform/monitor';
-import { VirtualTrackerUnit } from '../platform/virtualTracker';
 import HardwareSetupWizard from './HardwareSetupWizard.vue';
 
 const state = {
@@ -26,25 +21,15 @@ type Reply = { status: number; body?: string } | 'offline' | 'hang';
 let replies: Record<string, Reply>;
 let sent: Array<{ url: string; body: unknown }>;
 
-const central = new FakeBleCentral();
-const link = useTrackerBle();
+const { central, link, host, settle } = useScreenRig();
 const boat = (id: number): AccountBoat => ({ id, name: 'Luna', latitude: null, longitude: null, updated_at: null, public_uri: '', mmsi: '', duration: '', delay: '', is_lite: false });
 
-beforeAll(() => {
-  setLogSink(() => undefined);
-  setBleCentralLoaderForTests(async () => central);
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  const store = new KeyValueStore();
-  await store.preload();
-  setKv(store);
+beforeEach(() => {
   state.availableBoats.value = [];
   state.boatsLoaded.value = true;
   state.showToast.mockClear();
   state.fetchBoats.mockClear();
-  central.host(new VirtualTrackerUnit({}, { fetch: async () => undefined }));
+  host();
   replies = { '/boats': { status: 201, body: '{"id":42}' }, '/boats/42/hardware-token': { status: 200, body: '{"api_token":"hw-42"}' } };
   sent = [];
   vi.stubGlobal('fetch', (url: string, init: { body?: string; signal: AbortSignal }) => {
@@ -57,18 +42,7 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  await link.disconnect();
-  central.unhost('virtual-unit-1');
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
 const step = (w: ReturnType<typeof mount>) => w.find('[data-testid="first-boat-wizard"]').attributes('data-step');
-const settle = async (ms = 0) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-};
 
 async function create(w: ReturnType<typeof mount>, name: string): Promise<void> {
   await w.get('[data-testid="first-boat-name"]').setValue(name);

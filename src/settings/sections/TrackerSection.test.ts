@@ -1,13 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { FakeBleCentral } from '../../platform/fakeBleCentral';
-import { setBleCentralLoaderForTests } from '../../platform/bleCentral';
+import { useScreenRig } from '../../core/pairing/screenRig.testutil';
 import { monitorStandIn } from '../../platform/monitor';
 import { setTestPlatform } from '../../platform/shell';
-import { VirtualTrackerUnit, type VirtualUnitScript } from '../../platform/virtualTracker';
-import { setLogSink } from '../../core/shared/log';
-import { useTrackerBle } from '../../core/tracker-ble/useTrackerBle';
+import type { VirtualUnitScript } from '../../platform/virtualTracker';
 import TrackerSection from './TrackerSection.vue';
 import { mountWith, settingsState, text, useSettingsFixture, type Mounted } from '../settingsFixture';
 
@@ -17,14 +13,8 @@ vi.mock('../../core/state/useAppState', async () => (await import('../settingsFi
 // boat's upload token is a stubbed fetch.
 
 const fixture = useSettingsFixture();
-const central = new FakeBleCentral();
-const link = useTrackerBle();
+const { central, link, host, settle } = useScreenRig({ freshStore: false });
 const UNIT = 'virtual-unit-1';
-
-beforeAll(() => {
-  setLogSink(() => undefined);
-  setBleCentralLoaderForTests(async () => central);
-});
 
 beforeEach(() => {
   setTestPlatform('android');
@@ -32,12 +22,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ api_token: 'hw-token-1' }), { status: 200 }));
 });
 
-afterEach(async () => {
-  await link.disconnect();
-  link.error.value = '';
-  central.unhost(UNIT);
-  central.clearScripts();
-  vi.unstubAllGlobals();
+afterEach(() => {
   setTestPlatform(null);
 });
 
@@ -49,8 +34,7 @@ function mountSection(options: { bluetooth?: boolean; savedTracker?: boolean; un
     dataSource: ref('remote'),
   });
   if (options.savedTracker) fixture.store().setQuiet('quorvel_tracker_id', UNIT);
-  const unit = new VirtualTrackerUnit({ deviceId: UNIT, ...options.unit }, { fetch: async () => undefined });
-  central.host(unit);
+  const unit = host({ deviceId: UNIT, ...options.unit });
   const active = ref(true);
   const w = mountWith({
     components: { TrackerSection },
@@ -62,11 +46,6 @@ function mountSection(options: { bluetooth?: boolean; savedTracker?: boolean; un
 
 const status = (w: Mounted) => text(w, 'tracker-status');
 const has = (w: Mounted, id: string) => w.find(`[data-testid="${id}"]`).exists();
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-}
 
 /** From "Connect to a device" to the unit picked and checked (two status reads 2 s apart). */
 async function pickUnit(w: Mounted): Promise<void> {
@@ -107,7 +86,6 @@ describe('the tracker section', () => {
     expect(has(first.w, 'tracker-connect')).toBe(true);
     first.w.unmount();
 
-    central.unhost(UNIT);
     const second = mountSection({ savedTracker: true });
     central.rejectNext('connect', 'out of range');
     await second.w.get('[data-testid="source-bluetooth"]').trigger('click');
@@ -138,7 +116,11 @@ describe('the tracker section', () => {
     await pickUnit(w);
     expect(text(w, 'tracker-setup')).toContain('Connected to Quorvel QV-1042');
     // The selected boat is the target at first.
-    expect(w.findAll('[data-testid="tracker-boat"]').map((b) => b.classes('on'))).toEqual([true, false]);
+    const boats = () => w.findAll('[data-testid="tracker-boat"]').map((b) => b.classes('on'));
+    expect(boats()).toEqual([true, false]);
+    await w.findAll('[data-testid="tracker-boat"]')[1].trigger('click');
+    expect(boats()).toEqual([false, true]);
+    await w.findAll('[data-testid="tracker-boat"]')[0].trigger('click');
     await fillForm(w, '582');
     expect(w.get('[data-testid="tracker-send"]').attributes('disabled')).toBeDefined();
     await fillForm(w);
