@@ -172,6 +172,8 @@ describe('background monitor bridge', () => {
 
   it('signing out stops the monitor', async () => {
     const { page } = await openRunning();
+    // The tracker link watches the native ticks for the whole run; only the bridge's listener goes.
+    const listening = await page.evaluate(() => (window as unknown as MonitorWindow).__qvTest.monitor.listenerCount('heartbeatTick'));
     await page.evaluate(() => (window as unknown as MonitorWindow).__qvTest.state().doLogout());
     await expect.poll(() => page.evaluate(() => (window as unknown as MonitorWindow).__qvTest.monitor.config)).toBeNull();
     await page.waitForTimeout(1000);
@@ -179,7 +181,7 @@ describe('background monitor bridge', () => {
       const m = (window as unknown as MonitorWindow).__qvTest.monitor;
       return { starts: m.callsOf('startHeartbeat').length, stops: m.callsOf('stopHeartbeat').length, listeners: m.listenerCount('heartbeatTick') };
     });
-    expect(after).toEqual({ starts: 1, stops: 1, listeners: 0 });
+    expect(after).toEqual({ starts: 1, stops: 1, listeners: listening - 1 });
     expect(consoleErrors(page)).toEqual([]);
   });
 });
