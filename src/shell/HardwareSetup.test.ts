@@ -52,6 +52,7 @@ describe('the tracker set-up', () => {
     await settle();
     expect(w.get('[data-testid="setup-linked"]').text()).toBe('Connected to <b>Quorvel 7</b>');
     expect(w.get('[data-testid="setup-password"]').attributes('type')).toBe('password');
+    expect(w.get('[data-testid="setup-pin"]').attributes()).toMatchObject({ type: 'password', inputmode: 'numeric', maxlength: '4' });
     await w.get('[data-testid="setup-ssid"]').setValue('Marina Guest');
     await w.get('[data-testid="setup-password"]').setValue('sea-breeze-42');
     await w.get('[data-testid="setup-pin"]').setValue('5829');
