@@ -110,7 +110,7 @@ export interface SignedInOptions {
 }
 
 /** Declines every open race invitation of the demo boat (boat 1). */
-async function declineDemoInvitations(token: string): Promise<void> {
+export async function declineDemoInvitations(token: string): Promise<void> {
   const call = (path: string, init: RequestInit = {}) =>
     fetch(`${baseUrl()}/api/v2${path}`, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } });
   const res = await call('/races?boat_id=1');

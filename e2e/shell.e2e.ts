@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleErrors, demoCredentials, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { consoleErrors, declineDemoInvitations, demoCredentials, openApp, secondCredentials, serviceSignIn, signedInContext, useBrowser, type Credentials, type QvTestWindow } from './browser';
+import type { TrackerMap } from '../src/core/map/useTrackerMap';
 import { HOME } from '../devservice/home';
 
 const browser = useBrowser();
+
+type ShellWindow = QvTestWindow & { __qvTest: { map: { tracker(): TrackerMap | null } } };
 
 const BOATS_FAILED = 'Could not load your boats — check your connection and try again.';
 
@@ -12,8 +15,8 @@ const state = (page: Page) => page.evaluate(() => {
   return { path: location.pathname, selected: s.selectedBoatId.value, loaded: s.boatsLoaded.value, selector: s.showBoatSelector.value };
 });
 
-async function signInThroughForm(page: Page): Promise<void> {
-  const { email, password } = await demoCredentials();
+async function signInThroughForm(page: Page, as?: Credentials): Promise<void> {
+  const { email, password } = as ?? (await demoCredentials());
   const form = page.getByTestId('sign-in');
   await form.getByLabel('Email address').fill(email);
   await form.getByLabel('Password').fill(password);
@@ -105,18 +108,63 @@ describe('full-mode gates', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
-  it('signing out and in again in one run offers the boat selector again, behind the permissions explanation', async () => {
-    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '1' }), { mode: 'full' });
-    await page.locator('ion-tab-bar').waitFor();
-    await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().doLogout());
-    await page.getByTestId('sign-in').waitFor();
-    await signInThroughForm(page);
-    await page.getByTestId('permissions').getByRole('button', { name: 'Continue' }).click();
+  it('signs in, picks a boat, signs out and in again as the same user and as a second user, reaching the live tracker each time', async () => {
+    // No race challenge waits for the demo boat, so no invitation sheet comes between the steps.
+    await declineDemoInvitations((await serviceSignIn()).token);
+    const page = await openApp(await browser.newContext(), { mode: 'full' });
+    const demo = await demoCredentials();
+    const second = await secondCredentials();
     const selector = page.getByTestId('boat-selector');
+    const permissions = page.getByTestId('permissions');
+
+    /** The tracker tab shows the selected boat live: its map marker, the chip's age and position, the cards. */
+    const liveTracker = async (boatId: number) => {
+      await expect.poll(() => state(page), { timeout: 20_000 }).toMatchObject({ path: '/tracker', selected: boatId, loaded: true });
+      await page.waitForFunction(() => !!(window as unknown as ShellWindow).__qvTest.map.tracker()?.layers.ownMarker?.getMap(), null, { timeout: 30_000 });
+      await expect.poll(() => page.getByTestId('chip-age').textContent(), { timeout: 20_000 }).toBe('just now');
+      const live = await page.evaluate(() => {
+        const s = (window as unknown as ShellWindow).__qvTest.state();
+        const { lat, lng } = s.current.value;
+        return { lat, lng, position: document.querySelector('[data-testid="chip-position"]')?.textContent?.trim() ?? '' };
+      });
+      expect(live.position).toBe(`${live.lat.toFixed(4)}°N ${live.lng.toFixed(4)}°E`);
+      expect(await page.getByTestId('card-speed').locator('.card-value').innerText()).toMatch(/^\d+\.\d$/);
+      expect(await page.getByTestId('hardware-gate').isVisible()).toBe(false);
+      expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
+    };
+    const signOutFromSettings = async () => {
+      await page.locator('ion-tab-button', { hasText: 'Settings' }).click();
+      await page.locator('ion-item', { hasText: 'Sign out' }).click();
+      await page.getByTestId('sign-in').waitFor();
+      expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    };
+
+    // First sign-in: the notice, the permissions, then the choice of two boats.
+    await signInThroughForm(page, demo);
+    await page.getByTestId('liability').getByRole('button', { name: 'I Understand & Agree' }).click();
+    await permissions.getByRole('button', { name: 'Continue' }).click();
     await selector.getByRole('button', { name: /Aurora/ }).click();
     await expect.poll(() => selector.count()).toBe(0);
-    expect(await state(page)).toMatchObject({ selected: 1, path: '/tracker' });
-    const log = await page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.log());
+    await liveTracker(1);
+
+    // The same user again: the notice stays accepted, the boat is asked for again.
+    await signOutFromSettings();
+    await signInThroughForm(page, demo);
+    await permissions.getByRole('button', { name: 'Continue' }).click();
+    await selector.getByRole('button', { name: /Aurora/ }).click();
+    await expect.poll(() => selector.count()).toBe(0);
+    await liveTracker(1);
+
+    // Someone else, with one boat of their own: it is taken at once, and none of the first user's boats shows.
+    await signOutFromSettings();
+    await signInThroughForm(page, second);
+    await permissions.getByRole('button', { name: 'Continue' }).click();
+    const { boatIds } = await page.evaluate(() => ({ boatIds: (window as unknown as ShellWindow).__qvTest.state().availableBoats.value.map((b) => b.id) }));
+    await liveTracker(boatIds[0]);
+    expect(boatIds).toHaveLength(1);
+    expect(await selector.count()).toBe(0);
+
+    const log = await page.evaluate(() => (window as unknown as ShellWindow).__qvTest.log());
     expect(log.filter((l) => l.includes('unhandled'))).toEqual([]);
     expect(consoleErrors(page)).toEqual([]);
   });
