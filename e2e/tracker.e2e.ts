@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
+import type { AisPart } from '../src/core/state/wiring/ais';
 import { baseUrl, consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
 type TrackerWindow = QvTestWindow & {
-  __qvTest: { map: { tracker(): TrackerMap | null } };
+  __qvTest: { map: { tracker(): TrackerMap | null }; ais(): AisPart | null };
   __mapBefore?: unknown;
 };
 
@@ -49,6 +50,24 @@ const liveView = (page: Page) =>
       age: text('chip-age'),
     };
   });
+
+/**
+ * The controls of the bottom area and the map buttons that a tap at their centre would not
+ * reach, each with what lies on top of it there.
+ */
+const unreachableControls = (page: Page, withMapButtons = true) =>
+  page.evaluate((withMapButtons) => {
+    const selector = '[data-testid="bottom-area"] button' + (withMapButtons ? ', [data-testid="map-controls"] button' : '');
+    const controls = document.querySelectorAll<HTMLElement>(selector);
+    const missed: string[] = [];
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height) continue;
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      if (!top || !el.contains(top)) missed.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()} under ${top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName}`);
+    }
+    return { count: controls.length, missed };
+  }, withMapButtons);
 
 const cardLabels = (page: Page) => page.locator('[data-testid="instruments"] .card-label').allInnerTexts();
 
@@ -191,6 +210,59 @@ describe('tracker screen', () => {
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.keep-drawn')!).visibility)).toBe('visible');
     expect(pageErrors(page)).toEqual([]);
   });
+  it('puts every control of the bottom area and the map buttons where a tap lands, and each close control of the bottom area closes its panel', async () => {
+    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '1' }), { mode: 'full', path: '/tracker' });
+    await mapBuilt(page);
+    await page.getByTestId('instruments').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => (window as unknown as TrackerWindow).__qvTest.ais()?.markerCount() === 3, null, { timeout: 30_000 });
+    // With the cards: the buttons and the cards all take taps.
+    const cards = await unreachableControls(page);
+    expect(cards.count).toBeGreaterThanOrEqual(5);
+    expect(cards.missed).toEqual([]);
+
+    // Each panel that takes the bottom area, opened as the screen opens it, with its close control.
+    // The race panel comes with the dim layer, which covers the map buttons on purpose.
+    const panels = [
+      {
+        // The ferry on a meeting course: its sheet has the closest-approach banner, so it is at its tallest.
+        name: 'the AIS vessel sheet',
+        testId: 'ais-sheet',
+        open: async () => {
+          await page.evaluate(() => {
+            const ais = (window as unknown as TrackerWindow).__qvTest.ais()!;
+            ais.selectVesselByMmsi([...ais.registry.aisVessels.values()].find((v) => v.name === 'MELTEMI STAR')!.mmsi);
+          });
+          await page.getByTestId('ais-cpa').waitFor();
+        },
+        close: 'Close',
+        dimmed: false,
+      },
+      {
+        name: 'the race panel',
+        testId: 'race-panel',
+        open: async () => {
+          await page.getByRole('button', { name: 'Map menu' }).click();
+          await page.getByTestId('map-menu').getByText('Races').click();
+        },
+        close: 'Return to map',
+        dimmed: true,
+      },
+    ];
+    for (const panel of panels) {
+      await panel.open();
+      // Polled: the map buttons move up once the panel is laid out.
+      await page.getByTestId(panel.testId).waitFor();
+      await expect.poll(async () => (await unreachableControls(page, !panel.dimmed)).missed, { message: panel.name }).toEqual([]);
+
+      const at = (await page.getByTestId(panel.testId).getByRole('button', { name: panel.close }).boundingBox())!;
+      // A real tap at the control's centre: it reaches the control, not the map menu beneath.
+      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+      await page.getByTestId(panel.testId).waitFor({ state: 'detached' });
+      expect(await page.getByTestId('map-menu').count(), panel.name).toBe(0);
+      await page.getByTestId('instruments').waitFor();
+    }
+    expect(pageErrors(page)).toEqual([]);
+  });
   it('covers the map in lite mode until the phone has a fix, then shows the GPS chip and the two cards', async () => {
     const context = await signedInContext(browser);
     await context.grantPermissions(['geolocation']);
@@ -211,6 +283,8 @@ describe('tracker screen', () => {
     expect(await page.getByTestId('data-source-button').count()).toBe(0);
     expect(await cardLabels(page)).toEqual(['Speed (kn)', 'Course']);
     expect(await page.getByTestId('tracking-button').innerText()).toMatch(/^(Start|Stop) Tracking$/);
+    // The lite bottom area, with its tracking button, leaves the map buttons free too.
+    await expect.poll(async () => (await unreachableControls(page)).missed).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 });
