@@ -50,7 +50,7 @@ afterEach(() => timers.clearAll());
 const LEFKADA = { lat: 38.83, lng: 20.71 };
 const PREVEZA = { lat: 38.96, lng: 20.75 };
 
-function build(boat = 1, tok = token, user = 'u1') {
+function build(boat: number | null = 1, tok: string | null = token, user = 'u1') {
   const apiToken = ref<string | null>(tok);
   const selectedBoatId = ref<number | null>(boat);
   const userKey = ref<string | null>(user);
@@ -272,6 +272,22 @@ describe('planning a passage on the local service', () => {
     const { planner } = build();
     expect(await planner.fetchDefaults('monohull', '11.60')).toEqual({ speeds: { upwind: 4.6, reach: 5.8, downwind: 5.2 } });
     expect(await planner.fetchDefaults('raft', '3.00')).toBeNull();
+  });
+
+  it('has an empty list, loaded, for a user without a boat; nothing loaded while signed out', async () => {
+    const noBoat = build(null);
+    noBoat.plans.start();
+    expect([noBoat.plans.loaded.value, noBoat.plans.plans.value]).toEqual([true, []]);
+    // Once a boat is chosen, its plans load as usual.
+    await readyPlan(build());
+    noBoat.selectedBoatId.value = 1;
+    noBoat.plans.start();
+    await until(() => noBoat.plans.loaded.value && noBoat.plans.plans.value.length > 0);
+
+    const signedOut = build(null, null);
+    signedOut.plans.start();
+    await signedOut.plans.refresh();
+    expect(signedOut.plans.loaded.value).toBe(false);
   });
 
   it('drops a list that arrives after the boat changed', async () => {

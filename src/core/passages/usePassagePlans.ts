@@ -124,7 +124,13 @@ export function usePassagePlans(options: PassagePlansOptions): PassagePlansPart 
     if (flight) return flight;
     const t = token();
     const b = boat();
-    if (!t || b === null) return Promise.resolve();
+    if (!t) return Promise.resolve();
+    if (b === null) {
+      // A signed-in user without a boat has no plans: the list is known, and empty.
+      plans.value = [];
+      loaded.value = true;
+      return Promise.resolve();
+    }
     const gen = generation;
     controller = new AbortController();
     const signal = controller.signal;
