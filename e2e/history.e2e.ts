@@ -53,6 +53,10 @@ describe('history charts', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as QvTestWindow).__qvTest.state().chartHours!.value)).toBe(24);
     await expect.poll(span, { timeout: 15_000 }).toBeGreaterThan(12 * 3_600_000);
     expect(await page.getByTestId('history-spans').locator('.segment-button-checked').innerText()).toBe('24h');
+    // A day of hour labels is thinned to what the axis has room for: none overlaps the next.
+    const labels = await page.getByTestId('history-time-axis').locator('span').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(labels.length).toBeGreaterThan(3);
+    expect(labels.filter((l, i) => i > 0 && l[0] < labels[i - 1][1])).toEqual([]);
 
     // The fullscreen chart in landscape: the pointer reads a row, the close button ends it.
     await page.setViewportSize({ width: 844, height: 390 });

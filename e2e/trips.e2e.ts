@@ -138,6 +138,19 @@ describe('trip log', () => {
     expect(chain.chain).toBe(true);
     expect(chain.title).toBe(`${span} trips`);
     expect(chain.points).toBeGreaterThan(span * 50);
+    // The chain's bar counts only its trips' time: near the bar's end the elapsed time is about
+    // the trips' own (not the weeks between them), and the tick labels stand apart.
+    const track = (await page.getByTestId('timebar-track').boundingBox())!;
+    await page.mouse.click(track.x + track.width - 2, track.y + track.height / 2);
+    const seconds = (hms: string) => hms.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+    const elapsed = seconds((await page.getByTestId('replay-elapsed').textContent())!);
+    const [, h, m] = (await page.getByTestId('timebar').innerText()).match(/of (\d+)h (\d+)m/)!;
+    const trips = Number(h) * 3600 + Number(m) * 60;
+    expect(elapsed).toBeGreaterThan(trips * 0.97);
+    expect(elapsed).toBeLessThanOrEqual(trips + span * 60);
+    const ticks = await page.locator('[data-testid="timebar"] .ticks span').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]));
+    expect(ticks.length).toBeGreaterThan(2);
+    expect(ticks.filter((t, i) => i > 0 && t[0] < ticks[i - 1][1])).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('replay').waitFor({ state: 'detached', timeout: 10_000 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Trip } from '../core/trips/types';
-import { pendingRaceReplay, windAngleText, chainRange, countText, fillPercent, monthGroups, pickPrompt, pickTag, positionTime, togglePick } from './logRules';
+import { elapsedText, timeTicks, tripTimeline } from '../core/trips/rules';
+import type { Trip, TripChain, TripPoint } from '../core/trips/types';
+import { pendingRaceReplay, windAngleText, chainRange, countText, fillPercent, monthGroups, pickPrompt, pickTag, pointsOnClock, positionTime, replayClock, stretchesOf, togglePick } from './logRules';
 
 const trip = (id: number, iso: string, zone = 'UTC'): Trip =>
   ({ id, startTime: Date.parse(iso), zone, duration: 30, display: { tripName: `T${id}` } }) as unknown as Trip;
@@ -67,6 +68,52 @@ describe('replay bar', () => {
 
   it('counts trips and races', () => {
     expect([countText(1, 'trips'), countText(3, 'trips'), countText(1, 'races'), countText(null, 'races')]).toEqual(['1 trip', '3 trips', '1 race', '0 races']);
+  });
+});
+
+describe('the replay clock of a chain', () => {
+  const H = 3_600_000;
+  const fixes = (from: number, to: number): TripPoint[] =>
+    Array.from({ length: 13 }, (_, i) => ({ timestamp: from + ((to - from) * i) / 12, speed: 5 }) as TripPoint);
+  // Two trips of an hour each, a day apart, and a third that overlaps the second by half an hour.
+  const chain = (...lists: TripPoint[][]) =>
+    ({ isChain: true, trips: lists.map((points, i) => ({ id: i, points })), points: lists.flat() }) as unknown as TripChain;
+  const two = chain(fixes(0, H), fixes(25 * H, 26 * H));
+  const clock = replayClock(stretchesOf(two))!;
+
+  it.each([
+    ['at the first fix', 0, '0:00:00'],
+    ['half-way through the first trip', 0.5 * H, '0:30:00'],
+    ['between the trips: the first trip only', 10 * H, '1:00:00'],
+    ['half-way through the second trip', 25.5 * H, '1:30:00'],
+    ['after the last fix: both trips', 30 * H, '2:00:00'],
+    ['before the first fix', -H, '0:00:00'],
+  ])('counts only the trips’ time %s', (_name, t, text) => {
+    expect(elapsedText(clock.sailed(t))).toBe(text);
+  });
+
+  it('finds the moment of a time counted, the end of a trip at a joint', () => {
+    expect([clock.moment(0), clock.moment(0.5 * H), clock.moment(H), clock.moment(1.5 * H), clock.moment(9 * H)]).toEqual([0, 0.5 * H, H, 25.5 * H, 26 * H]);
+  });
+
+  it('draws the bar over the trips’ time: no band between the trips and ticks of that span', () => {
+    const timeline = tripTimeline(pointsOnClock(two.points, clock, 2))!;
+    expect([timeline.t0, timeline.span, timeline.gaps]).toEqual([0, 2 * H, []]);
+    expect(timeTicks(timeline.span).map((t) => t.label)).toEqual(['0', '1h', '2h']);
+    expect(fillPercent(timeline, clock.t0 + clock.sailed(25.5 * H))).toBe(75);
+  });
+
+  it('merges trips that overlap; one trip is its plain time since the first fix', () => {
+    const overlapping = stretchesOf(chain(fixes(0, H), fixes(25 * H, 26 * H), fixes(25.5 * H, 27 * H)));
+    expect(overlapping).toEqual([
+      { from: 0, to: H },
+      { from: 25 * H, to: 27 * H },
+    ]);
+    const single = { isChain: false, points: fixes(5 * H, 7 * H) } as unknown as Trip;
+    const plain = replayClock(stretchesOf(single))!;
+    expect([plain.t0, plain.total, plain.sailed(6 * H)]).toEqual([5 * H, 2 * H, H]);
+    expect(pointsOnClock(single.points!, plain, 1)).toBe(single.points);
+    expect(replayClock(stretchesOf(null))).toBeNull();
   });
 });
 

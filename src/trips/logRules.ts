@@ -1,5 +1,5 @@
 import { formatInZone } from '../core/shared/time';
-import type { Trip, TripPoint } from '../core/trips/types';
+import type { ReplayTrip, Trip, TripPoint } from '../core/trips/types';
 import type { TripTimeline } from '../core/trips/rules';
 
 // The trip log screen's own rules: month groups, picking a chain, the replay bar's position.
@@ -71,6 +71,77 @@ export function fillPercent(timeline: TripTimeline | null, time: number | null):
   if (!timeline || time === null) return 0;
   const pct = ((time - timeline.t0) / timeline.span) * 100;
   return Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
+}
+
+/** A stretch of time the replay shows: one trip, from its first to its last fix. */
+export interface Stretch {
+  from: number;
+  to: number;
+}
+
+/** The stretches of a replay in time order: the trip's, or each trip's of a chain (overlaps merged). */
+export function stretchesOf(open: ReplayTrip | null): Stretch[] {
+  if (!open) return [];
+  const lists = open.isChain ? open.trips.map((t) => t.points ?? []) : [open.points ?? []];
+  const spans = lists
+    .filter((l) => l.length > 0)
+    .map((l) => ({ from: l[0].timestamp, to: l[l.length - 1].timestamp }))
+    .filter((s) => Number.isFinite(s.from) && Number.isFinite(s.to) && s.to >= s.from)
+    .sort((a, b) => a.from - b.from);
+  const merged: Stretch[] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s.from <= last.to) last.to = Math.max(last.to, s.to);
+    else merged.push({ ...s });
+  }
+  return merged;
+}
+
+/**
+ * The replay's own clock, which counts only the time inside its stretches: a chain's replay
+ * jumps over the time between its trips, so its elapsed time and its bar leave that time out.
+ * For one trip it is the plain time since the first fix.
+ */
+export interface ReplayClock {
+  /** The first fix. */
+  t0: number;
+  /** Time counted up to the moment t: 0 before the first fix, all of it after the last. */
+  sailed(t: number): number;
+  /** The moment at which `ms` had been counted (the end of a stretch at a joint). */
+  moment(ms: number): number;
+  total: number;
+}
+
+export function replayClock(stretches: readonly Stretch[]): ReplayClock | null {
+  if (!stretches.length) return null;
+  const total = stretches.reduce((sum, s) => sum + (s.to - s.from), 0);
+  return {
+    t0: stretches[0].from,
+    total,
+    sailed(t) {
+      let ms = 0;
+      for (const s of stretches) {
+        if (t <= s.from) break;
+        ms += Math.min(t, s.to) - s.from;
+      }
+      return ms;
+    },
+    moment(ms) {
+      let left = Math.min(Math.max(0, ms), total);
+      for (const s of stretches) {
+        const len = s.to - s.from;
+        if (left <= len) return s.from + left;
+        left -= len;
+      }
+      return stretches[stretches.length - 1].to;
+    },
+  };
+}
+
+/** The points on the replay's clock (their times counted from the first fix, as on a single trip). */
+export function pointsOnClock(points: TripPoint[], clock: ReplayClock | null, stretches: number): TripPoint[] {
+  if (!clock || stretches <= 1) return points;
+  return points.map((p) => ({ ...p, timestamp: clock.t0 + clock.sailed(p.timestamp) }));
 }
 
 /** The log's count line: "<n> trips", "1 trip", "<n> races". */

@@ -1,0 +1,27 @@
+import { onScopeDispose, ref, watch, type Ref } from 'vue';
+
+/**
+ * The width in px of an element, following its size (0 until it is laid out or while it is
+ * gone), for rules that fit what they draw to the room there is.
+ */
+export function useElementWidth(el: Readonly<Ref<HTMLElement | null>>): Readonly<Ref<number>> {
+  const width = ref(0);
+  let observer: ResizeObserver | null = null;
+  const stop = () => {
+    observer?.disconnect();
+    observer = null;
+  };
+  watch(
+    el,
+    (target) => {
+      stop();
+      width.value = target?.clientWidth ?? 0;
+      if (!target || typeof ResizeObserver !== 'function') return;
+      observer = new ResizeObserver(() => (width.value = target.clientWidth));
+      observer.observe(target);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  onScopeDispose(stop);
+  return width;
+}
