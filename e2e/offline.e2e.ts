@@ -177,6 +177,67 @@ describe('offline maps', () => {
     expect(consoleErrors(page)).toEqual([]);
   }, 90_000);
 
+  it('draws the whole picker map, follows a new size of its container, and lists a download that missed tiles as incomplete', async () => {
+    const { context, token } = await signedIn(browser, { quorvel_selected_boat: '1', 'quorvel.tileFill': JSON.stringify({ ...BOAT, shape: PREFETCH_SHAPE }) });
+    await declineInvitations(token);
+    const page = await openApp(context, { mode: 'full', path: '/offline-maps' });
+    await page.locator('ion-button', { hasText: 'Pick an area' }).click();
+    await page.locator('.om-handle').nth(3).waitFor();
+
+    // What the screen shows of the map: a pixel near its top beside the box, and one half-way
+    // down (both open sea). A map drawn only in part leaves the page showing at its top.
+    const drawnThroughout = async () => {
+      const map = (await page.locator('.om-map').boundingBox())!;
+      const shot = (await page.screenshot()).toString('base64');
+      const [top, middle] = await page.evaluate(
+        async ({ shot, points }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${shot}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return points.map(([x, y]) => Array.from(g.getImageData(x, y, 1, 1).data).join(','));
+        },
+        { shot, points: [map.y + 24, map.y + map.height / 2].map((y) => [Math.round(map.x + 6), Math.round(y)]) },
+      );
+      return top === middle;
+    };
+    const fitsItsBox = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('.om-map')!.getBoundingClientRect();
+        const canvas = document.querySelector('.om-map canvas')!.getBoundingClientRect();
+        const sheet = document.querySelector('.om-sheet')!.getBoundingClientRect();
+        const handles = [...document.querySelectorAll('.om-handle')].map((h) => h.getBoundingClientRect());
+        return {
+          canvas: Math.round(canvas.height) === Math.round(map.height) && Math.round(canvas.width) === Math.round(map.width),
+          clearOfSheet: map.bottom <= sheet.top + 0.5,
+          handlesInMap: handles.every((h) => h.top >= map.top && h.bottom <= map.bottom + 1),
+        };
+      });
+    await expect.poll(drawnThroughout, { timeout: 10_000 }).toBe(true);
+    expect(await fitsItsBox()).toEqual({ canvas: true, clearOfSheet: true, handlesInMap: true });
+
+    // A shorter window: the map is drawn to its new size and the box follows the view.
+    await page.setViewportSize({ width: 390, height: 640 });
+    await expect.poll(fitsItsBox, { timeout: 10_000 }).toEqual({ canvas: true, clearOfSheet: true, handlesInMap: true });
+    await expect.poll(drawnThroughout, { timeout: 10_000 }).toBe(true);
+
+    // The seamark service fails during the download: the area is saved with what came, as incomplete.
+    await control('fault', { route: '* /tiles/seamark/*', status: 503 });
+    try {
+      await page.locator('ion-button', { hasText: /^\s*Download · ~\d+ MB\s*$/ }).click();
+      const row = page.locator('[data-test="region-row"]');
+      await row.waitFor({ timeout: 45_000 });
+      expect(await row.locator('[data-test="region-incomplete"]').innerText()).toBe("Incomplete — some of the map didn't download");
+    } finally {
+      await control('reset');
+    }
+    expect(otherErrors(page, Number.POSITIVE_INFINITY)).toEqual([]);
+  }, 90_000);
+
   it('prefetches the tiles round the boat once it has a position, and keeps the record', async () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1', quorvel_test_prefetch: '1' });
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
