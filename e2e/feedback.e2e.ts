@@ -30,6 +30,12 @@ describe('feedback', () => {
     await openFeedbackFromTracker(page);
     const form = page.getByTestId('feedback-page');
     expect(await form.textContent()).toContain("We'll reply to demo@quorvel.test.");
+    // The tab bar's Feedback button on the feedback page opens no second one.
+    const pages = await page.evaluate(() => history.length);
+    await page.getByTestId('feedback-button').click();
+    // Nothing to wait for: a second page would come within the capture's 300 ms and the push.
+    await page.waitForTimeout(600);
+    expect([await path(page), await page.evaluate(() => history.length), await page.getByTestId('feedback-page').count()]).toEqual(['/feedback?from=/tracker', pages, 1]);
 
     const send = form.getByRole('button', { name: 'Send feedback' });
     const field = form.getByLabel('What would you like to tell us?');

@@ -91,7 +91,7 @@ describe('race replay', () => {
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     const sheet = page.getByTestId('race-invite');
     await sheet.waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('race-invite-fleet').textContent()).toMatch(/^2 boats · (1 already in|invited)$/);
+    await expect.poll(() => page.getByTestId('race-invite-fleet').textContent()).toMatch(/^2 boats( · 1 already in| invited)$/);
     const firstName = await page.getByTestId('race-invite-name').textContent();
     const first = invited.find((r) => r.name === firstName)!;
     const second = invited.find((r) => r.name !== firstName)!;

@@ -74,6 +74,29 @@ describe('settings screen', () => {
     expect(consoleErrors(page).filter((e) => !/status of 422 .*\/api\/v2\/boats\/1\/handle/.test(e))).toEqual([]);
   });
 
+  it('a toast raised by the password form stands clear of its button, even with the button at the foot of the screen', async () => {
+    const { page } = await openSettings();
+    await page.getByTestId('password-row').click();
+    await page.getByTestId('current-password').fill('fair-winds-2026');
+    await page.getByTestId('new-password').fill('longer-password');
+    await page.getByTestId('confirm-password').fill('other-password');
+    const button = page.getByTestId('update-password');
+    // The button just above the tab bar, where a toast stands.
+    await button.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await button.click();
+    const toast = page.getByTestId('toast');
+    await expect.poll(() => toast.textContent()).toBe('Passwords do not match');
+    const view = await page.evaluate(() => {
+      const b = document.querySelector('[data-testid="update-password"]')!.getBoundingClientRect();
+      const t = document.querySelector('[data-testid="toast"]')!.getBoundingClientRect();
+      const tabs = document.querySelector('ion-tab-bar')!.getBoundingClientRect();
+      const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+      return { reachable: !!top?.closest('[data-testid="update-password"]'), apart: t.bottom <= b.top || t.top >= b.bottom, clearOfTabs: t.bottom <= tabs.top };
+    });
+    expect(view).toEqual({ reachable: true, apart: true, clearOfTabs: true });
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
   it('phone mode: a switch to tracker mode that the service cannot answer keeps "Phone" picked', async () => {
     const { context } = await signedIn(browser);
     const page = await openApp(context, { mode: 'lite', path: '/settings' });

@@ -53,8 +53,13 @@ describe('drift percent, bar and number colours', () => {
     expect([driftNumberRole(70, false), driftNumberRole(71, false), driftNumberRole(10, true)]).toEqual(['text', 'warning', 'error']);
   });
 
-  it('the snooze end reads as a 24-hour clock', () => {
-    expect(resumesAt(new Date(2026, 0, 1, 0, 5).getTime())).toBe('00:05');
-    expect(resumesAt(new Date(2026, 0, 1, 23, 59).getTime())).toBe('23:59');
+  it.each([
+    ['UTC', Date.UTC(2026, 0, 1, 0, 5), '00:05'],
+    ['UTC', Date.UTC(2026, 0, 1, 23, 59), '23:59'],
+    // The boat's zone, not the phone's: 23:36 UTC is 01:36 in Athens in winter, 05:06 in Kolkata.
+    ['Europe/Athens', Date.UTC(2026, 0, 1, 23, 36), '01:36'],
+    ['Asia/Kolkata', Date.UTC(2026, 0, 1, 23, 36), '05:06'],
+  ])('the snooze end reads as a 24-hour clock in the boat’s zone (%s)', (zone, ms, text) => {
+    expect(resumesAt(ms, zone)).toBe(text);
   });
 });

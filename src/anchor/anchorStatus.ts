@@ -1,5 +1,7 @@
 // The anchor screen's status and drift rules: pure, so they read as tables.
 
+import { formatInZone } from '../core/shared/time';
+
 export type AnchorTone = 'alarm' | 'snoozed' | 'stale' | 'outside' | 'warn' | 'ok';
 
 export interface AnchorStatus {
@@ -73,7 +75,7 @@ export function driftNumberRole(percent: number, alarmActive: boolean): ColourRo
   return percent > 70 ? 'warning' : 'text';
 }
 
-/** The snooze end as 24-hour "HH:MM" in local time. */
-export function resumesAt(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(ms));
+/** The snooze end as 24-hour "HH:MM" in the boat's zone, as the rest of the screen reads its times (the phone's zone when none). */
+export function resumesAt(ms: number, zone: string | null): string {
+  return formatInZone(ms, zone, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }

@@ -39,7 +39,7 @@ async function release(): Promise<void> {
 }
 
 const boat = (id: number, fields: Record<string, unknown> = {}): AccountBoat =>
-  ({ id, name: `Boat ${id}`, latitude: null, longitude: null, updated_at: null, public_uri: '', mmsi: '', duration: '', delay: '', is_lite: false, ...fields }) as AccountBoat;
+  ({ id, name: `Boat ${id}`, latitude: null, longitude: null, updated_at: null, public_uri: '', mmsi: '', duration: null, delay: null, is_lite: false, ...fields }) as AccountBoat;
 
 function build(opts: { defaults?: (hull: string, len: string) => Promise<TypicalSpeeds | null> } = {}) {
   const boats = ref<AccountBoat[]>([boat(1), boat(2)]);

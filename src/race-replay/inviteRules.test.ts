@@ -23,7 +23,10 @@ describe('race invitation', () => {
 
   it.each([
     [[1, 'invited'], [2, 'accepted'], [3, 'invited'], '3 boats · 1 already in'],
-    [[1, 'invited'], '1 boat · invited'],
+    [[1, 'invited'], '1 boat invited'],
+    [[1, 'invited'], [2, 'invited'], '2 boats invited'],
+    // My own accepted entry does not count as someone already in.
+    [[1, 'accepted'], [2, 'invited'], '2 boats invited'],
     [[1, 'invited'], [2, 'racing'], [3, 'accepted'], '3 boats · 2 already in'],
   ] as Array<Array<[number, string] | string>>)('fleet line %j', (...rows) => {
     const text = rows.pop() as string;

@@ -59,7 +59,8 @@ export function fleetLine(race: Race | null | undefined, myBoat: BoatRef): strin
   const list = race?.participants ?? [];
   const n = list.length;
   const k = list.filter((p) => !sameBoat(p.boat_id, myBoat) && (p.status === 'accepted' || p.status === 'racing')).length;
-  return `${n} ${n === 1 ? 'boat' : 'boats'} · ${k > 0 ? `${k} already in` : 'invited'}`;
+  // "3 boats · 1 already in", or "1 boat invited" while nobody else is in.
+  return `${n} ${n === 1 ? 'boat' : 'boats'}${k > 0 ? ` · ${k} already in` : ' invited'}`;
 }
 
 /** The course in the sketch box, north up, in plain degrees. */

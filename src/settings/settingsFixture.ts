@@ -61,7 +61,7 @@ export const answer = (ok: boolean, body: unknown = {}, status = ok ? 200 : 422)
 export const notJson = (status: number): SettingsAnswer => ({ kind: 'answer', ok: false, status, body: undefined });
 
 export function boat(id: number, more: Partial<AccountBoat> = {}): AccountBoat {
-  return { id, name: `Boat ${id}`, latitude: 38.7, longitude: 20.7, updated_at: null, public_uri: 'aurora', mmsi: '239123456', duration: '', delay: '', is_lite: false, ...more };
+  return { id, name: `Boat ${id}`, latitude: 38.7, longitude: 20.7, updated_at: null, public_uri: 'aurora', mmsi: '239123456', duration: null, delay: null, is_lite: false, ...more };
 }
 
 /** The central state the settings read: Aurora selected, Nerissa never reported. */

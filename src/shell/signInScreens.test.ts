@@ -17,6 +17,8 @@ const form = {
   doForgotPassword: vi.fn(async () => undefined),
 };
 vi.mock('../core/state/useAppState', () => ({ useAppState: () => form }));
+const openExternalLink = vi.fn(async (_url: string) => undefined);
+vi.mock('../platform/appInfo', () => ({ openExternalLink: (url: string) => openExternalLink(url) }));
 
 const stubs = { IonContent: { template: '<div><slot /></div>' }, IonIcon: true, IonSpinner: true };
 
@@ -27,6 +29,12 @@ describe('ModeChoice', () => {
     await w.get('[data-testid="choose-full"]').trigger('click');
     expect(w.emitted('choose')).toEqual([['lite']]);
     expect(w.get('[data-testid="choose-full"]').attributes('disabled')).toBeDefined();
+  });
+
+  it('"See the tracker" opens the product page through the system-browser helper', async () => {
+    const w = mount(ModeChoice, { global: { stubs } });
+    await w.get('a').trigger('click');
+    expect(openExternalLink).toHaveBeenCalledWith(expect.stringMatching(/\/#products$/));
   });
 });
 

@@ -11,8 +11,8 @@ const boat = (id: number, latitude: number | null): AccountBoat => ({
   updated_at: null,
   public_uri: '',
   mmsi: '',
-  duration: '',
-  delay: '',
+  duration: null,
+  delay: null,
   is_lite: false,
 });
 

@@ -52,6 +52,11 @@ function mountTab() {
 
 describe('what the trip log shows', () => {
   it('the empty states of trips and races, and nothing of the log while the boat has no position', async () => {
+    // Before a first page has come (more may come), the empty log offers no "Load More Trips".
+    const early = mountTab();
+    await flushPromises();
+    expect([part.hasMoreTrips.value, early.find('[data-testid=load-more]').exists(), early.find('[data-testid=trips-empty]').exists()]).toEqual([true, false, true]);
+    early.unmount();
     await part.fetchTrips(1, false);
     const w = mountTab();
     await flushPromises();

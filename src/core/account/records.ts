@@ -10,8 +10,9 @@ export interface AccountBoat {
   updated_at: string | null;
   public_uri: string;
   mmsi: string;
-  duration: string;
-  delay: string;
+  /** Sharing codes; null for the empty code ("All" history, "Live" position). */
+  duration: string | null;
+  delay: string | null;
   is_lite: boolean;
   /** The performance profile fields (hull type and the rest). */
   [profileField: string]: unknown;
@@ -56,8 +57,8 @@ function boatOf(raw: unknown): AccountBoat | null {
     updated_at: typeof r.updated_at === 'string' ? r.updated_at : null,
     public_uri: text(r.public_uri),
     mmsi: r.mmsi === null || r.mmsi === undefined ? '' : String(r.mmsi),
-    duration: text(r.duration),
-    delay: text(r.delay),
+    duration: text(r.duration) || null,
+    delay: text(r.delay) || null,
     is_lite: r.is_lite === true,
   };
 }

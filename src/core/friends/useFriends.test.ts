@@ -309,6 +309,21 @@ describe('answering requests and removing friends', () => {
     expect([f.addFriendResult.value, f.addFriendError.value]).toEqual([line, line !== '']);
   });
 
+  it.each(['accept', 'reject', 'remove'])('an old failure leaves the result line when a later %s is made; an old success stays', async (action) => {
+    answer('POST /friends/request', { status: 422, body: { error: 'No account with that email.' } }, { status: 200, body: {} });
+    const { f } = build();
+    const act = () => (action === 'accept' ? f.acceptRequest(4) : action === 'reject' ? f.rejectRequest(4) : f.removeFriend(31));
+    f.addFriendEmail.value = 'nobody@example.test';
+    await f.sendFriendRequest();
+    expect([f.addFriendResult.value, f.addFriendError.value]).toEqual(['No account with that email.', true]);
+    await act();
+    expect([f.addFriendResult.value, f.addFriendError.value]).toEqual(['', false]);
+    f.addFriendEmail.value = 'marina@example.test';
+    await f.sendFriendRequest();
+    await act();
+    expect([f.addFriendResult.value, f.addFriendError.value]).toEqual(['Request sent!', false]);
+  });
+
   it('removes a friend by the friendship id and refreshes; a failure leaves the list', async () => {
     answer('GET /friends', { status: 200, body: [FRIEND] }, { status: 200, body: [] });
     answer('DELETE /friends/31', { status: 500, body: {} }, 'network', { status: 200, body: {} });

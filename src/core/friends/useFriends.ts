@@ -190,6 +190,13 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
     }
   }
 
+  /** A new answer or removal takes the place of an old failure on the result line. */
+  function clearOldFailure(): void {
+    if (!addFriendError.value) return;
+    addFriendResult.value = '';
+    addFriendError.value = false;
+  }
+
   /** A refused or lost answer says so on the result line; the lists stay as they were. */
   async function reportFailure(res: Response | null, fallback: string, gen: number): Promise<void> {
     const text = res ? refusalText(await readJson(res), fallback) : FRIEND_TEXT.network;
@@ -201,6 +208,7 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
   async function acceptRequest(id: number | string): Promise<void> {
     const tok = token();
     const gen = generation;
+    clearOldFailure();
     requestActionLoading.value = id;
     try {
       const res = await request(`/friends/${seg(id)}/accept`, 'POST', tok);
@@ -217,6 +225,7 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
   async function rejectRequest(id: number | string): Promise<void> {
     const tok = token();
     const gen = generation;
+    clearOldFailure();
     requestActionLoading.value = id;
     try {
       const res = await request(`/friends/${seg(id)}/reject`, 'POST', tok);
@@ -235,6 +244,7 @@ export function useFriends(inputs: FriendsInputs, env: FriendsEnv) {
   async function removeFriend(friendshipId: number | string): Promise<void> {
     const tok = token();
     const gen = generation;
+    clearOldFailure();
     try {
       const res = await request(`/friends/${seg(friendshipId)}`, 'DELETE', tok);
       if (!res.ok) await reportFailure(res, FRIEND_TEXT.removeFailed, gen);

@@ -6,6 +6,8 @@ import AccountCard from './AccountCard.vue';
 import { boat, disabled, mountWith, settingsState, text, useSettingsFixture } from '../settingsFixture';
 
 vi.mock('../../core/state/useAppState', async () => (await import('../settingsFixture')).standIns.appState);
+const openExternalLink = vi.fn(async (_url: string) => undefined);
+vi.mock('../../platform/appInfo', () => ({ openExternalLink: (url: string) => openExternalLink(url) }));
 
 useSettingsFixture();
 
@@ -42,6 +44,9 @@ describe('AccountCard: mode switch', () => {
     expect(text(w, 'no-tracker')).toContain('No tracker on your account yet');
     expect(w.find('[data-testid="mode-note"]').exists()).toBe(false);
     expect(disabled(w, 'mode-tracker')).toBe(false);
+    // "Get a tracker" goes through the system-browser helper, as every outside link does.
+    await w.get('[data-testid="no-tracker"] a').trigger('click');
+    expect(openExternalLink).toHaveBeenCalledWith(expect.stringMatching(/\/#products$/));
     await w.get('[data-testid="set-up-tracker"]').trigger('click');
     expect(s.accountBoats).toHaveBeenCalledTimes(1);
     expect(s.switchMode).toHaveBeenCalledWith('full');

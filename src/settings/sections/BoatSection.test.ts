@@ -108,7 +108,7 @@ describe('BoatSection: handles and MMSI', () => {
 describe('BoatSection: sharing', () => {
   const chip = (w: Mounted, f: string, label: string) => w.findAll(`[data-testid="sharing-${f}"] button`).find((b) => b.text() === label)!;
 
-  it('"All" stores the empty code and is highlighted; the highlight follows the request that ends last', async () => {
+  it('"All" sends the empty code, stores null and is highlighted; the highlight follows the request that ends last', async () => {
     const s = settingsState({ availableBoats: ref([boat(1, { duration: '3M' })]) });
     const replies: Array<(a: SettingsAnswer) => void> = [];
     calls.boatSettings.mockImplementation(() => new Promise<SettingsAnswer>((r) => replies.push(r)));
@@ -119,7 +119,7 @@ describe('BoatSection: sharing', () => {
     expect(calls.boatSettings.mock.calls.map((c) => c[2])).toEqual([{ duration: '7D' }, { duration: '' }]);
     replies[1](answer(true));
     await flushPromises();
-    expect(s.availableBoats.value[0].duration).toBe('');
+    expect(s.availableBoats.value[0].duration).toBeNull();
     expect(chip(w, 'duration', 'All').classes()).toContain('on');
     replies[0](answer(true));
     await flushPromises();
@@ -138,7 +138,7 @@ describe('BoatSection: sharing', () => {
     await flushPromises();
     expect(s.showToast).toHaveBeenLastCalledWith('Network error', 'error');
     expect(chip(w, 'delay', 'Live').classes()).toContain('on');
-    expect(s.availableBoats.value[0].delay).toBe('');
+    expect(s.availableBoats.value[0].delay).toBeNull();
   });
 
   it('phone mode keeps its own codes and sends nothing without a phone boat', async () => {
