@@ -57,7 +57,7 @@ const liveView = (page: Page) =>
  */
 const unreachableControls = (page: Page, withMapButtons = true) =>
   page.evaluate((withMapButtons) => {
-    const selector = '[data-testid="bottom-area"] button' + (withMapButtons ? ', [data-testid="map-controls"] button' : '');
+    const selector = '[data-testid="bottom-area"] button, [data-testid="passage-panel"] button' + (withMapButtons ? ', [data-testid="map-controls"] button' : '');
     const controls = document.querySelectorAll<HTMLElement>(selector);
     const missed: string[] = [];
     for (const el of controls) {
@@ -247,6 +247,16 @@ describe('tracker screen', () => {
         close: 'Return to map',
         dimmed: true,
       },
+      {
+        name: 'the passage planner',
+        testId: 'passage-panel',
+        open: async () => {
+          await page.getByRole('button', { name: 'Map menu' }).click();
+          await page.getByTestId('map-menu').getByText('Plan passage').click();
+        },
+        close: 'Close passage planner',
+        dimmed: false,
+      },
     ];
     for (const panel of panels) {
       await panel.open();
@@ -254,7 +264,7 @@ describe('tracker screen', () => {
       await page.getByTestId(panel.testId).waitFor();
       await expect.poll(async () => (await unreachableControls(page, !panel.dimmed)).missed, { message: panel.name }).toEqual([]);
 
-      const at = (await page.getByTestId(panel.testId).getByRole('button', { name: panel.close }).boundingBox())!;
+      const at = (await page.getByTestId(panel.testId).getByRole('button', { name: panel.close, exact: true }).boundingBox())!;
       // A real tap at the control's centre: it reaches the control, not the map menu beneath.
       await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
       await page.getByTestId(panel.testId).waitFor({ state: 'detached' });
