@@ -135,6 +135,17 @@ describe('anchor watch', () => {
     await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('DRAGGING!');
     expect(await toneCalls(page)).toEqual(['start anchor-drag']);
     expect(Number(await page.getByTestId('drift-percent').textContent().then((t) => t?.replace('% of radius', '')))).toBeGreaterThan(900);
+    // The map keeps the boat and the anchor in view, clear of the panel below (markers stand at their points).
+    const inView = () =>
+      page.evaluate(() => {
+        const map = document.getElementById('anchor-map')!.getBoundingClientRect();
+        const panel = document.querySelector('[data-testid="anchor-panel"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('#anchor-map [title]')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${el.getAttribute('title') === 'Anchor' ? 'anchor' : 'boat'} ${r.top >= map.top && r.top <= panel.top && r.left >= map.left && r.left <= map.right ? 'in view' : 'out of view'}`;
+        }).sort();
+      });
+    await expect.poll(inView, { timeout: 10_000 }).toEqual(['anchor in view', 'boat in view']);
 
     // Snoozing silences it for 15 minutes, and it stays silent through the next polls.
     const before = await page.evaluate(() => Date.now());

@@ -1,4 +1,5 @@
-import { shallowRef, type Ref } from 'vue';
+import { shallowRef, watch, type Ref } from 'vue';
+import { MapBounds } from '../map/MapBounds';
 import { MapCircle } from '../map/MapCircle';
 import { MapMarker } from '../map/MapMarker';
 import { MapPolyline } from '../map/MapPolyline';
@@ -24,6 +25,16 @@ const anchorSvg = (glyph: string) =>
 
 function anchorIcon(theme: string): MarkerIcon {
   return { url: svgDataUrl(anchorSvg(themePalette(theme).own.centre)), scaledSize: new MapSize(32, 32), anchor: new MapPoint(16, 16) };
+}
+
+/**
+ * The map's edges that the screen covers (the age pill and wind strip at the top, the map
+ * controls at the right, the bottom panel, which publishes its height), in px.
+ */
+function coveredEdges(): { top: number; right: number; bottom: number; left: number } {
+  const panel = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--anchor-panel-h')) || 220;
+  // With room for the markers themselves (about 32 px) inside those edges.
+  return { top: 170, right: 84, bottom: panel + 40, left: 40 };
 }
 
 const CIRCLE_PREVIEW = { strokeColor: '#4FC3F7', strokeOpacity: 0.5, strokeWeight: 2, fillColor: '#4FC3F7', fillOpacity: 0.04 };
@@ -149,12 +160,41 @@ export function useAnchorMap(state: WatchState, o: AnchorMapOptions): AnchorMap 
   }
 
   function updateBoatOnAnchorMap(p: { lat: number; lng: number; bestHeading?: number | null; heading?: number | null }): void {
-    if (!boatMarker || !amap.value || !usable(p)) return;
+    const m = amap.value;
+    if (!boatMarker || !m || !usable(p)) return;
+    const firstFix = boatMarker.getMap() === null;
     boatMarker.setPosition({ lat: p.lat, lng: p.lng });
     boatMarker.setIcon(o.boatIconSvg(p.bestHeading ?? p.heading ?? 0));
-    boatMarker.setMap(amap.value);
+    boatMarker.setMap(m);
     if (!anchorDropped.value) circle?.setCenter({ lat: p.lat, lng: p.lng });
+    // A map built before the boat had a position goes to the boat when it first has one.
+    if (firstFix && !anchorDropped.value) m.panTo({ lat: p.lat, lng: p.lng });
+    keepDragInView();
   }
+
+  /** While the anchor drags, the boat and the anchor both stay on the part of the map that shows. */
+  function keepDragInView(): void {
+    const m = amap.value;
+    const boat = boatPos();
+    const anchor = anchorPos();
+    if (!m || !boat || !anchor || !state.anchorAlarmActive.value) return;
+    const el = m._container();
+    const w = el.clientWidth;
+    const h = el.clientHeight;
+    if (!w || !h) return;
+    const edge = coveredEdges();
+    const shows = (spot: Spot) => {
+      const px = m.fromLatLngToContainerPixel(spot);
+      return px.x >= edge.left && px.x <= w - edge.right && px.y >= edge.top && px.y <= h - edge.bottom;
+    };
+    if (shows(boat) && shows(anchor)) return;
+    m.fitBounds(new MapBounds(boat, anchor), edge);
+    // Never closer than the watch's own zoom: a short drag is seen with the water round it.
+    if (m.getZoom() > ANCHOR_MAP_ZOOM) m.setZoom(ANCHOR_MAP_ZOOM);
+  }
+  watch(state.anchorAlarmActive, (on) => {
+    if (on) keepDragInView();
+  });
 
   function updateAnchorDataTracks(): void {
     const m = amap.value;
