@@ -17,6 +17,12 @@ console.log(`devservice listening on ${service.url}`);
 console.log(`demo sign-in: ${service.world.demo.email} / ${service.world.demo.password}`);
 console.log(`second account: ${service.world.second.email} / ${service.world.second.password}`);
 
-const stop = () => void service.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void service.close().then(() => process.exit(0));
+};
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
+// Started by `npm start`, which holds a channel to it: the service goes when its starter goes.
+if (process.send) process.on('disconnect', stop);
