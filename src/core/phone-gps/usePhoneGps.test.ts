@@ -118,6 +118,33 @@ describe('fixes', () => {
   });
 });
 
+describe('the location permission', () => {
+  it.each([
+    ['a refusal', (f: ReturnType<typeof fakePlugin>) => f.refuse('w1'), 0, 'location permission: refused'],
+    ['a fix', (f: ReturnType<typeof fakePlugin>) => f.fix('w1'), 0, 'location permission: given'],
+    ['no answer for 15 s', () => undefined, 15_000, 'location permission: no answer yet'],
+  ])('asks through a watcher of its own (at all times), done after %s, and removes that watcher', async (_n, answer, wait, line) => {
+    const { gps, fake, fixes, lines } = setUp();
+    let done = false;
+    void gps.requestLocationPermission().then(() => (done = true));
+    await settle();
+    expect(fake.added).toEqual([{ requestPermissions: true }]);
+    answer(fake);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(done).toBe(true);
+    expect(fake.removed).toEqual(['w1']);
+    expect(lines).toContain(line);
+    // The ask is not tracking: no fix is handled and no watcher is kept.
+    expect([fixes.length, gps.gpsPermissionDenied.value, gps.watcherState().id]).toEqual([0, false, null]);
+  });
+
+  it('off the phone asks nothing (the browser asks when its watch starts)', async () => {
+    const { gps, fake } = setUp({ native: false });
+    await gps.requestLocationPermission();
+    expect(fake.added).toEqual([]);
+  });
+});
+
 describe('starting and stopping', () => {
   it('a stop during the start removes the watcher once it is added', async () => {
     const { gps, fake } = setUp();

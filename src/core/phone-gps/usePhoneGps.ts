@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import type { BackgroundGeolocationPlugin, CallbackError, GeoLocation, WatcherOptions } from '../../platform/backgroundGeolocation';
+import type { BackgroundGeolocationPlugin, CallbackError, GeoLocation, WatcherCallback, WatcherOptions } from '../../platform/backgroundGeolocation';
 import { NOT_AUTHORIZED } from '../../platform/backgroundGeolocation';
 import type { CurrentBoatState } from '../boat-data/types';
 import { errorMessage } from '../net/fetchWithTimeout';
@@ -60,6 +60,11 @@ export interface PhoneGps {
   current: ComputedRef<LiteBoatState>;
   startGPSTracking: () => void;
   startBrowserGPS: () => void;
+  /**
+   * Asks the phone for its location at all times (the background watcher's own prompt); completes
+   * when the phone has answered, or after a while without an answer. A refusal is not an error.
+   */
+  requestLocationPermission: () => Promise<void>;
   stopGPSTracking: () => void;
   openAppSettings: () => void;
   simulateDrift: (lat: number, lng: number, bearing: number, knots: number, seconds: number) => void;
@@ -70,7 +75,10 @@ export interface PhoneGps {
 }
 
 const WATCHDOG_TIMER = 'gps-watchdog';
+/** How long the permission ask waits for the phone's answer (the user reads the prompt meanwhile). */
+export const PERMISSION_ANSWER_MS = 15_000;
 const SIM_TIMER = 'gps-simulation';
+const PERMISSION_TIMER = 'gps-permission-ask';
 
 const WATCHER_OPTIONS: WatcherOptions = {
   backgroundTitle: 'Quorvel',
@@ -251,6 +259,42 @@ export function usePhoneGps(options: { onPosition: PositionHandler }, env: Phone
         startBrowserGPS();
       },
     );
+  }
+
+  /**
+   * The background watcher asks for the permission when it is added: with a background message
+   * it asks for "at all times". Its first answer (a fix or a refusal) ends the ask and that
+   * watcher goes again; tracking adds its own. Off the phone the browser asks when its watch
+   * starts, as for the notifications.
+   */
+  function requestLocationPermission(): Promise<void> {
+    if (!env.isNative()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let id: string | null = null;
+      let done = false;
+      const finish = (answer: string) => {
+        if (done) return;
+        done = true;
+        timers.clear(PERMISSION_TIMER);
+        log(`location permission: ${answer}`);
+        if (id !== null) removeNative(id);
+        resolve();
+      };
+      timers.timeout(PERMISSION_TIMER, () => finish('no answer yet'), PERMISSION_ANSWER_MS);
+      const answered: WatcherCallback = (location, error) => {
+        if (error) finish(error.code === NOT_AUTHORIZED ? 'refused' : `error ${errorCode(error)}`);
+        else if (location) finish('given');
+      };
+      Promise.resolve()
+        .then(() => env.plugin().addWatcher({ ...WATCHER_OPTIONS, requestPermissions: true }, answered))
+        .then(
+          (added) => {
+            id = added;
+            if (done) removeNative(added);
+          },
+          (err: unknown) => finish(`ask failed: ${errorMessage(err)}`),
+        );
+    });
   }
 
   function startBrowserGPS(): void {
@@ -445,6 +489,7 @@ export function usePhoneGps(options: { onPosition: PositionHandler }, env: Phone
     current,
     startGPSTracking,
     startBrowserGPS,
+    requestLocationPermission,
     stopGPSTracking,
     openAppSettings,
     simulateDrift,

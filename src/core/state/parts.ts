@@ -11,7 +11,7 @@ import type { AppCore } from './appCore';
  */
 export interface Parts {
   core: AppCore;
-  /** The app's own tracker link. No part registers it yet, so the steps that use it do nothing. */
+  /** Full mode: the app's own tracker link (wiring/trackerLink.ts). */
   trackerLink?: TrackerLinkPart;
   /** The race drawing and race lines on the tracker map, once they are built. */
   raceLayers?: RaceLayersPart;
@@ -20,9 +20,7 @@ export interface Parts {
 }
 
 /** What the state asks of the tracker link: the radio back to the monitor, the Bluetooth prompt. */
-export interface TrackerLinkPart extends Pick<TrackerBle, 'releaseRadio'> {
-  requestPermission(): Promise<unknown>;
-}
+export type TrackerLinkPart = Pick<TrackerBle, 'releaseRadio' | 'requestPermission'>;
 
 export interface RaceLayersPart {
   drawRaceLines(): void;

@@ -43,6 +43,7 @@ import { wireRaces } from './wiring/races';
 import { wireSession } from './wiring/session';
 import { wireSmsAlerts } from './wiring/smsAlerts';
 import { wireTileFill } from './wiring/tileFill';
+import { wireTrackerLink } from './wiring/trackerLink';
 import { wireTrackerMap } from './wiring/trackerMap';
 import { wireRaceLayers } from './wiring/raceLayers';
 import { wireTrips } from './wiring/trips';
@@ -92,6 +93,9 @@ function construct(): Built {
     wireUrgentAlarms(ctx, parts, life);
     const signIn = wireSession(ctx, parts, life);
     groups.session = sessionGroup(signIn.session, signIn.glue);
+    // Full mode: the app's own tracker link (one for the run), for the Bluetooth prompt and
+    // for handing the radio back to the native monitor.
+    wireTrackerLink(ctx, parts);
     // Step 7: boat data (full) or the phone GPS and the lite start-up (lite).
     if (ctx.isFull) {
       groups.boatData = boatDataGroup(wireBoatData(ctx, parts, life));

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import type { BlePermission } from '../../platform/bleCentral';
 import { appLog } from '../shared/log';
 import { quietlyAsync } from '../shared/quietly';
 import type { ConfigWrite } from './configWrite';
@@ -32,6 +33,8 @@ export interface LinkConnection {
   readRssi: () => Promise<number | null>;
   bluetoothEnabled: () => Promise<boolean>;
   openBluetoothSettings: () => Promise<void>;
+  /** Asks the phone for Bluetooth (the permissions step); null when there is no central. */
+  requestPermission: () => Promise<BlePermission | null>;
 }
 
 interface ConnectionPeers {
@@ -244,5 +247,11 @@ export function useLinkConnection(core: LinkCore, { scan, status, live, config }
     if (c) await quietlyAsync(() => c.openBluetoothSettings());
   }
 
-  return { connecting, connectDevice, connectSaved, disconnect, releaseRadio, readRssi, bluetoothEnabled, openBluetoothSettings };
+  async function requestPermission(): Promise<BlePermission | null> {
+    const c = await core.ensureCentral();
+    if (!c) return null;
+    return (await quietlyAsync(() => c.requestPermission())) ?? null;
+  }
+
+  return { connecting, connectDevice, connectSaved, disconnect, releaseRadio, readRssi, bluetoothEnabled, openBluetoothSettings, requestPermission };
 }

@@ -25,4 +25,12 @@ describe('one link for the whole run', () => {
     await link.ble.disconnect();
     expect(link.ble.connected.value).toBe(false);
   });
+
+  it('asks the central for Bluetooth (the permissions step); without a central it answers null', async () => {
+    const link = await freshLink();
+    link.central.permission = 'denied';
+    expect(await link.ble.requestPermission()).toBe('denied');
+    const none = await freshLink({ loadFails: true });
+    expect(await none.ble.requestPermission()).toBeNull();
+  });
 });

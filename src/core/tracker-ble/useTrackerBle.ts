@@ -65,6 +65,7 @@ const instance: TrackerBle = Object.freeze({
   readRssi: connection.readRssi,
   bluetoothEnabled: connection.bluetoothEnabled,
   openBluetoothSettings: connection.openBluetoothSettings,
+  requestPermission: connection.requestPermission,
 });
 
 /** The app's one tracker link; every call returns the same object. */

@@ -24,6 +24,7 @@ const flush = async () => {
 
 function setup(options: { boat?: number | null; token?: string } = {}) {
   const requests: string[] = [];
+  const signedIn = ref(true);
   vi.stubGlobal('fetch', async (input: string) => {
     const url = new URL(input);
     requests.push(url.pathname.replace('/api/v2', '') + url.search);
@@ -45,12 +46,13 @@ function setup(options: { boat?: number | null; token?: string } = {}) {
     ais: { stopAis: note('stopAis'), startHardwareAis: note('startHardwareAis') },
     friends: { startFriendPolling: note('startFriendPolling'), stopFriendPolling: note('stopFriendPolling') },
     trackerLink: { releaseRadio: note('releaseRadio') },
+    session: { isLoggedIn: signedIn },
   };
   const parts = fakeParts({ ...peers, core });
   const selectedBoatId = ref<number | null>(options.boat === undefined ? 1 : options.boat);
   const part = wireBoatData(ctx, parts, run.lifecycle, { selectedBoatId, apiToken: ref(options.token ?? 'tok') });
   part.startWatchers();
-  return { ctx, core, part, requests, calls, lines, selectedBoatId, mount: () => run.mount(() => undefined) };
+  return { ctx, core, part, requests, calls, lines, selectedBoatId, signedIn, mount: () => run.mount(() => undefined) };
 }
 
 const PER_BOAT = ['anchor-data-poll', 'boat-data-poll', 'chart-poll', 'track-poll'];
@@ -208,6 +210,21 @@ describe('full-mode visibility', () => {
     expect(requests).toEqual(['/boats/1/data']);
     await vi.advanceTimersByTimeAsync(100);
     expect(calls).toEqual(expect.arrayContaining(['resizeMap', 'drawTrack']));
+    ctx.listeners.removeAll();
+  });
+
+  it('signed out, the background still lets go but the foreground starts nothing', async () => {
+    const { ctx, calls, requests, mount, signedIn } = setup();
+    await mount();
+    await flush();
+    signedIn.value = false;
+    calls.length = 0;
+    requests.length = 0;
+    setVisibility('hidden');
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['stopFriendPolling', 'setForecastForeground(false)', 'releaseRadio', 'reconcileAlarmMonitor']);
+    expect(requests.filter((r) => r.endsWith('/data'))).toEqual([]);
     ctx.listeners.removeAll();
   });
 });

@@ -6,6 +6,7 @@ import { quietly } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
+import { required } from './sources';
 
 declare module '../parts' {
   interface Parts {
@@ -147,23 +148,35 @@ export function wireBoatData(ctx: StateContext, parts: Parts, life: Lifecycle, d
     }
   }
 
+  const signedIn = () => parts.session?.isLoggedIn.value === true;
+
+  /**
+   * The app to the foreground or the background. Going to the background always lets go (the
+   * friend polling, the forecast refresh, and the tracker link's radio, back to the native
+   * monitor); coming back starts nothing while nobody is signed in.
+   */
   function setAppForeground(visible: boolean): void {
+    const link = required(parts, 'trackerLink');
+    const friends = required(parts, 'friends');
+    const forecast = required(parts, 'forecast');
     if (visible) {
-      quietly(parts.friends?.startFriendPolling);
-      quietly(() => parts.forecast?.setForecastForeground(true));
+      if (!signedIn()) return;
+      quietly(friends.startFriendPolling);
+      quietly(() => forecast.setForecastForeground(true));
     } else {
-      quietly(parts.friends?.stopFriendPolling);
-      quietly(() => parts.forecast?.setForecastForeground(false));
-      quietly(parts.trackerLink?.releaseRadio);
+      quietly(friends.stopFriendPolling);
+      quietly(() => forecast.setForecastForeground(false));
+      quietly(link.releaseRadio);
     }
-    if (!parts.monitor?.alarmsArmed.value) quietly(parts.monitor?.reconcileAlarmMonitor);
+    const monitor = required(parts, 'monitor');
+    if (!monitor.alarmsArmed.value) quietly(monitor.reconcileAlarmMonitor);
   }
 
   function onVisibilityChange(): void {
     const hidden = document.visibilityState === 'hidden';
     log(`[full] visibilitychange: hidden=${hidden}`);
     setAppForeground(!hidden);
-    if (hidden) return;
+    if (hidden || !signedIn()) return;
     timers.timeout('foreground-resize', () => {
       quietly(parts.trackerMap?.resizeMap);
       quietly(drawTrack);

@@ -18,6 +18,7 @@ function setUp() {
   const addWatcher = vi.fn(async () => 'w1');
   const plugin: BackgroundGeolocationPlugin = { addWatcher, removeWatcher: vi.fn(async () => undefined), openSettings: vi.fn(async () => undefined) };
   const trackingEnabled = ref(false);
+  const isLoggedIn = ref(true);
   const scope = effectScope(true);
   const built = scope.run(() => {
     const parts = fakeParts({
@@ -27,11 +28,12 @@ function setUp() {
       trips: { fetchTrips: rec('fetchTrips'), trackingEnabled },
       monitor: { resumeSync: rec('resumeSync') },
       positionQueue: { isRacing: () => false },
+      session: { isLoggedIn },
     });
     const gps = wirePhoneGps(ctx, parts, createLifecycle().lifecycle, { isNative: () => true, plugin: () => plugin, global: {} });
     return { gps, start: wireLiteStart(ctx, parts, { platform: () => 'ios' }) };
   })!;
-  return { ...built, ctx, calls, addWatcher, trackingEnabled, scope };
+  return { ...built, ctx, calls, addWatcher, trackingEnabled, isLoggedIn, scope };
 }
 
 function setHidden(hidden: boolean) {
@@ -77,6 +79,23 @@ describe('lite start-up', () => {
     t.trackingEnabled.value = true;
     setHidden(true);
     expect(t.gps.watcherState().id).toBe('w1');
+    t.ctx.listeners.removeAll();
+    t.scope.stop();
+  });
+
+  it('signed out, a return to the foreground starts neither the GPS nor the polling', async () => {
+    const t = setUp();
+    t.start.initApp();
+    await vi.advanceTimersByTimeAsync(0);
+    t.gps.stopGPSTracking();
+    t.isLoggedIn.value = false;
+    t.calls.length = 0;
+    setHidden(true);
+    setHidden(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.gps.watcherState().id).toBeNull();
+    expect(t.addWatcher).toHaveBeenCalledTimes(1);
+    expect(t.calls).toEqual(['stopFriendPolling']);
     t.ctx.listeners.removeAll();
     t.scope.stop();
   });

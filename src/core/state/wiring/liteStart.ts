@@ -5,6 +5,7 @@ import { errorMessage } from '../../net/fetchWithTimeout';
 import { quietly } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
+import { required } from './sources';
 
 export interface LiteStartPart {
   initApp: () => void;
@@ -42,13 +43,15 @@ export function wireLiteStart(ctx: StateContext, parts: Parts, deps: LiteStartDe
     if (hidden) {
       if (!parts.trips?.trackingEnabled.value && !parts.positionQueue?.isRacing()) {
         log('[orchestrator] Backgrounding — stopping GPS to save battery');
-        parts.phoneGps?.stopGPSTracking();
+        required(parts, 'phoneGps').stopGPSTracking();
       }
       quietly(parts.friends?.stopFriendPolling);
       return;
     }
+    // Signed out, nothing is started for nobody: the next sign-in starts lite mode again.
+    if (!parts.session?.isLoggedIn.value) return;
     log('[orchestrator] Foregrounding — ensuring GPS is running');
-    parts.phoneGps?.startGPSTracking();
+    required(parts, 'phoneGps').startGPSTracking();
     quietly(parts.friends?.startFriendPolling);
     if (!isOffline()) quietly(parts.positionQueue?.flushQueue);
     if (parts.trackerMap?.map.value) timers.timeout('lite-foreground-resize', () => quietly(parts.trackerMap?.resizeMap), RESIZE_AFTER_MS);
@@ -69,7 +72,7 @@ export function wireLiteStart(ctx: StateContext, parts: Parts, deps: LiteStartDe
     quietly(parts.positionQueue?.seedLiteTrail);
     log('[orchestrator] Maps SDK loaded — waiting for GPS fix to init map');
     log('Starting GPS tracking...');
-    parts.phoneGps?.startGPSTracking();
+    required(parts, 'phoneGps').startGPSTracking();
     quietly(parts.friends?.startFriendPolling);
     quietly(parts.races?.startRacePolling);
     quietly(() => parts.trips?.fetchTrips(1, false));

@@ -109,7 +109,11 @@ export function wirePositionQueue(ctx: StateContext, parts: Parts, deps: { now?:
 
   const part: PositionQueuePart = {
     ...queue,
-    handlePositionRouting: routing.handlePositionRouting,
+    // A fix while nobody is signed in is nobody's: it neither moves the boat nor joins the trail
+    // that the next user would see.
+    handlePositionRouting: (fix, first) => {
+      if (session()?.isLoggedIn.value) routing.handlePositionRouting(fix, first);
+    },
     seedLiteTrail: trail.seedLiteTrail,
     isRacing,
     clearInMemory: () => {

@@ -31,7 +31,8 @@ function stubService() {
 function recordingParts(calls: string[]): Fake<Parts> {
   const rec = (name: string) => () => void calls.push(name);
   return {
-    phoneGps: { stopGPSTracking: rec('stopGPSTracking') },
+    phoneGps: { stopGPSTracking: rec('stopGPSTracking'), requestLocationPermission: rec('ask location') },
+    forecast: { stopForecastTimer: rec('stopForecastTimer') },
     friends: { clearFriendState: rec('clearFriendState'), removeFriendLayers: rec('removeFriendLayers'), startFriendPolling: rec('startFriendPolling'), stopFriendPolling: rec('stopFriendPolling') },
     races: { startRacePolling: rec('startRacePolling'), stopRacePolling: rec('stopRacePolling') },
     ais: { stopAis: rec('stopAis'), removeAisMarkers: rec('removeAisMarkers') },
@@ -99,13 +100,13 @@ describe('lite permissions road', () => {
     expect(t.calls).toEqual(['initApp']);
   });
 
-  it('"Continue" asks for notifications and the battery exemption, then starts once', async () => {
+  it('"Continue" asks for location, notifications and the battery exemption, then starts once', async () => {
     const t = await setUp('lite');
     await t.signIn();
     await t.glue.grantPermissionsAndContinue();
     // The sheet's own dismissal after "Continue".
     t.glue.closePermissions();
-    expect(t.calls).toEqual(['ask notifications', 'ask battery', 'initApp']);
+    expect(t.calls).toEqual(['ask location', 'ask notifications', 'ask battery', 'initApp']);
   });
 
   it('signing out and in again in one run starts lite mode again, by either answer', async () => {
@@ -160,7 +161,7 @@ describe('full-mode sign-in', () => {
   it.each<[AppMode, boolean, string[]]>([
     ['full', false, ['ask notifications', 'ask bluetooth', 'ask battery', 'initMaps', 'startFriendPolling', 'startRacePolling']],
     ['full', true, ['initMaps', 'startFriendPolling', 'startRacePolling']],
-    ['lite', false, ['ask notifications', 'ask battery', 'initApp']],
+    ['lite', false, ['ask location', 'ask notifications', 'ask battery', 'initApp']],
     ['lite', true, []],
   ])('%s mode mount with a kept sign-in (explanation open: %s)', async (mode, explanationOpen, expected) => {
     const t = await setUp(mode, { token: 'kept', values: { quorvel_auth_user: JSON.stringify({ ...USER, boat_id: null }) } });
@@ -179,8 +180,8 @@ describe('full-mode sign-in', () => {
 
 describe('sign-out and mode switch', () => {
   it.each<[AppMode, string[]]>([
-    ['lite', ['stopGPSTracking', 'clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'clearQueue', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
-    ['full', ['clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'stopFriendPolling', 'stopRacePolling', 'stopAlarmMonitor']],
+    ['lite', ['stopGPSTracking', 'clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'clearQueue', 'stopFriendPolling', 'stopRacePolling', 'stopForecastTimer', 'stopAlarmMonitor']],
+    ['full', ['clearFriendState', 'removeFriendLayers', 'removeOwnLines', 'stopAis', 'removeAisMarkers', 'stopFriendPolling', 'stopRacePolling', 'stopForecastTimer', 'stopAlarmMonitor']],
   ])('%s mode: ends what acted for the user, then forgets the sign-in', async (mode, expected) => {
     const queue = JSON.stringify([{ latitude: 1, longitude: 2 }]);
     const t = await setUp(mode, { token: 'kept', values: { quorvel_auth_user: JSON.stringify({ ...USER, boat_id: null }), quorvel_selected_boat: '1', quorvel_position_queue: queue } });

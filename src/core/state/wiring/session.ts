@@ -9,6 +9,7 @@ import { KV_KEYS } from '../../store/kv';
 import type { StateContext } from '../context';
 import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
+import { required } from './sources';
 
 declare module '../parts' {
   interface Parts {
@@ -52,15 +53,12 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
     tokens,
     chosenMode: deps.chosenMode !== undefined ? deps.chosenMode : storedMode(),
     restartInMode,
-    // Read when asked, so a part built later is used once it is there. The phone GPS has
-    // no prompt of its own: its watcher asks for location when the lite start-up starts it.
+    // Read when asked, so a part built later is used once it is there; a part the mode asks
+    // through must be there (a missing one is a wiring fault, not a silent skip).
     permissions: {
-      get notifications() {
-        return parts.urgentAlarms?.requestNotificationPermission;
-      },
-      get bluetooth() {
-        return parts.trackerLink?.requestPermission;
-      },
+      location: ctx.isLite ? () => required(parts, 'phoneGps').requestLocationPermission() : undefined,
+      notifications: () => required(parts, 'urgentAlarms').requestNotificationPermission(),
+      bluetooth: ctx.isFull ? () => required(parts, 'trackerLink').requestPermission() : undefined,
     },
   });
 
@@ -110,24 +108,30 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
     if (!permissionsGranted) liteStartGuard();
   }
 
+  /**
+   * Sign-out. Nothing may go on acting for the user who left, until the next sign-in: the
+   * phone GPS, polling, the forecast refresh and the background monitor stop here; clearing
+   * the selected boat stops the per-boat polling; the page handlers do nothing while signed out.
+   */
   async function doLogout(): Promise<void> {
     ctx.log('[orchestrator] handleLogout');
-    if (ctx.isLite) await quietlyAsync(parts.phoneGps?.stopGPSTracking);
-    await quietlyAsync(parts.friends?.clearFriendState);
-    await quietlyAsync(parts.friends?.removeFriendLayers);
-    await quietlyAsync(parts.trackerMap?.removeOwnLines);
-    await quietlyAsync(parts.ais?.stopAis);
-    await quietlyAsync(parts.ais?.removeAisMarkers);
+    const friends = required(parts, 'friends');
+    const ais = required(parts, 'ais');
+    if (ctx.isLite) await quietlyAsync(required(parts, 'phoneGps').stopGPSTracking);
+    await quietlyAsync(friends.clearFriendState);
+    await quietlyAsync(friends.removeFriendLayers);
+    await quietlyAsync(required(parts, 'trackerMap').removeOwnLines);
+    await quietlyAsync(ais.stopAis);
+    await quietlyAsync(ais.removeAisMarkers);
     if (ctx.isLite) {
       await quietlyAsync(() => clearTrail('lite'));
-      await quietlyAsync(parts.positionQueue?.clearInMemory);
+      await quietlyAsync(required(parts, 'positionQueue').clearInMemory);
       ctx.kv.removeQuiet(KV_KEYS.positionQueue);
     }
-    // Nothing may go on acting for the user who left: polling and the background monitor
-    // stop here; clearing the selected boat stops the per-boat polling.
-    await quietlyAsync(parts.friends?.stopFriendPolling);
-    await quietlyAsync(parts.races?.stopRacePolling);
-    await quietlyAsync(parts.monitor?.stopAlarmMonitor);
+    await quietlyAsync(friends.stopFriendPolling);
+    await quietlyAsync(required(parts, 'races').stopRacePolling);
+    await quietlyAsync(required(parts, 'forecast').stopForecastTimer);
+    await quietlyAsync(required(parts, 'monitor').stopAlarmMonitor);
     ctx.timers.clear('sign-in-start');
     liteStarted = false;
     permissionsGranted = false;
@@ -136,9 +140,9 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
 
   async function switchMode(mode: AppMode): Promise<void> {
     ctx.log(`[orchestrator] switching to ${mode} mode`);
-    if (ctx.isLite) await quietlyAsync(parts.phoneGps?.stopGPSTracking);
-    await quietlyAsync(parts.monitor?.stopAlarmMonitor);
-    if (ctx.isFull) await quietlyAsync(parts.trackerLink?.releaseRadio);
+    if (ctx.isLite) await quietlyAsync(required(parts, 'phoneGps').stopGPSTracking);
+    await quietlyAsync(required(parts, 'monitor').stopAlarmMonitor);
+    if (ctx.isFull) await quietlyAsync(required(parts, 'trackerLink').releaseRadio);
     await restartInMode(mode);
   }
 

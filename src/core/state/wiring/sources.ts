@@ -44,3 +44,14 @@ export function apiTokenOf(parts: Parts): string {
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
+
+/**
+ * A part the caller cannot do without. Its absence is a wiring fault: it throws, so a test
+ * fails, instead of the step silently doing nothing (the part's own failures stay the
+ * caller's to swallow).
+ */
+export function required<K extends keyof Parts>(parts: Parts, name: K): NonNullable<Parts[K]> {
+  const part = parts[name];
+  if (!part) throw new Error(`the ${String(name)} part is not built`);
+  return part as NonNullable<Parts[K]>;
+}
