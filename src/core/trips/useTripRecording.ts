@@ -10,7 +10,7 @@ export function useTripRecording(scope: TripsScope) {
   const { boat, token, log } = scope;
   const trackingEnabled = ref(false);
   const activeTripStart = ref<number | null>(null);
-  // A later switch makes the answer of an earlier one stale.
+  // A later switch, or another boat or user, makes the answer of an earlier call stale.
   let recordingGen = 0;
 
   function applyRecording(body: unknown): void {
@@ -25,10 +25,11 @@ export function useTripRecording(scope: TripsScope) {
     const b = boat();
     const tok = token();
     if (!b || !tok) return;
+    const gen = recordingGen;
     try {
       const res = await apiFetch(`/boats/${seg(b)}/recording`, { token: tok });
       const body = await readJson(res);
-      if (res.ok && boat() === b) applyRecording(body);
+      if (res.ok && gen === recordingGen) applyRecording(body);
     } catch (err) {
       log(`[trips] recording state error: ${errorMessage(err)}`);
     }
@@ -61,6 +62,7 @@ export function useTripRecording(scope: TripsScope) {
 
   /** Another boat or user: the switch shows off until its state is read again. */
   function forget(): void {
+    recordingGen += 1;
     trackingEnabled.value = false;
     activeTripStart.value = null;
   }
