@@ -182,4 +182,20 @@ describe('keep-alive and reconnect', () => {
     expect(link.ble.error.value).toBe('Lost the tracker — reconnecting…');
     expect(link.ble.connectedDeviceId.value).toBeNull();
   });
+
+  it("a late dropped-link event of the link's own disconnect leaves a quick reconnect to the same unit up", async () => {
+    const link = await freshLink();
+    await connectTo(link);
+    // The central reports the closed connection only a moment after it answered the disconnect.
+    await link.ble.disconnect();
+    await link.ble.connectDevice('unit-1');
+    expect(link.ble.connected.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.ble.connected.value).toBe(true);
+    expect(link.lines).not.toContain('[HW] Tracker dropped the link — reconnecting');
+    // A drop of the new connection still counts.
+    link.central.dropLink('unit-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(link.ble.error.value).toBe('Lost the tracker — reconnecting…');
+  });
 });

@@ -59,6 +59,8 @@ export function useLinkConnection(core: LinkCore, { scan, status, live, config }
    */
   let linkRun = 0;
   let resumeAfterOvertaken = true;
+  /** The central's connection the link is up on (its number from the core). */
+  let linkConnection = 0;
 
   // ---- connecting ----
 
@@ -70,10 +72,13 @@ export function useLinkConnection(core: LinkCore, { scan, status, live, config }
     error.value = '';
     appLog(`[HW] Connecting to ${deviceId}`);
     let abandoned = false;
+    let connection = 0;
     const attempt = c.connect(deviceId, { timeoutMs: CENTRAL_CONNECT_TIMEOUT_MS });
-    // A connect given up on may still succeed later: close it then.
+    // Registered first, so the connection is counted before the connect below goes on. A
+    // connect given up on may still succeed later: close it then.
     attempt.then(
       () => {
+        connection = core.opened(deviceId);
         if (abandoned && !core.linkIsUpFor(deviceId)) void core.plannedDisconnect(deviceId);
       },
       () => undefined,
@@ -104,6 +109,7 @@ export function useLinkConnection(core: LinkCore, { scan, status, live, config }
     }
     connected.value = true;
     connectedDeviceId.value = deviceId;
+    linkConnection = connection;
     connecting.value = false;
     saveTrackerId(deviceId);
     live.liveActive.value = false;
@@ -162,8 +168,8 @@ export function useLinkConnection(core: LinkCore, { scan, status, live, config }
     void dropLink(deviceId, 'keep-alive');
   }
 
-  core.onLinkDropped((deviceId) => {
-    if (deviceId !== connectedDeviceId.value || !connected.value) return;
+  core.onLinkDropped((deviceId, connection) => {
+    if (connection !== linkConnection || deviceId !== connectedDeviceId.value || !connected.value) return;
     void dropLink(deviceId, 'event');
   });
 

@@ -11,6 +11,17 @@ import { TimerBag } from '../state/timerBag';
 // monitor to let go before it scans or connects and hands the radio back when it lets go.
 
 const RADIO_HANDOVER_MS = 2_000;
+/** How long the event of a connection the link closed itself is waited for. */
+const STALE_EVENT_MS = 5_000;
+
+interface OpenConnection {
+  id: number;
+  deviceId: string;
+  /** Closed by the link itself: its event is not a drop. */
+  planned: boolean;
+  /** When a closed connection stops waiting for its event. */
+  forgetAt: number;
+}
 
 /** A time-out of the link's own timers; any other TimeoutError came from the central. */
 export class LinkTimeout extends Error {
@@ -68,8 +79,10 @@ export interface LinkCore {
   /** The loaded central, or null until a scan, adapter check or saved connect loaded it. */
   central: () => BleCentral | null;
   ensureCentral: () => Promise<BleCentral | null>;
-  /** Who hears a link the unit dropped (never one of the link's own disconnects). */
-  onLinkDropped: (handler: (deviceId: string) => void) => void;
+  /** Who hears a connection the unit dropped (never one the link closed itself). */
+  onLinkDropped: (handler: (deviceId: string, connection: number) => void) => void;
+  /** The central opened a connection to the unit; its number names it in a dropped-link report. */
+  opened: (deviceId: string) => number;
   /** A disconnect the link makes itself: the dropped-link event it causes is not a drop. */
   plannedDisconnect: (deviceId: string) => Promise<void>;
   linkIsUpFor: (deviceId: string) => boolean;
@@ -85,8 +98,12 @@ export function useLinkCore(): LinkCore {
 
   let central: BleCentral | null = null;
   let centralLoading: Promise<BleCentral | null> | null = null;
-  let plannedDisconnects = 0;
-  let dropped: (deviceId: string) => void = () => undefined;
+  let dropped: (deviceId: string, connection: number) => void = () => undefined;
+  // The central's dropped-link event names only the unit. Each connection it opened waits here
+  // for its one event, oldest first, so a late event of a connection the link closed itself is
+  // matched to that connection and never to a newer one to the same unit.
+  const connections: OpenConnection[] = [];
+  let lastConnection = 0;
   const runListeners: Array<BleListenerHandle | MonitorListenerHandle> = [];
 
   const holdForRun = (handle: Promise<BleListenerHandle | MonitorListenerHandle>) =>
@@ -95,9 +112,21 @@ export function useLinkCore(): LinkCore {
       () => undefined,
     );
 
+  function opened(deviceId: string): number {
+    lastConnection += 1;
+    connections.push({ id: lastConnection, deviceId, planned: false, forgetAt: Infinity });
+    return lastConnection;
+  }
+
   function onDisconnected(event: { deviceId: string }): void {
-    if (plannedDisconnects > 0 || !event) return;
-    dropped(event.deviceId);
+    if (!event) return;
+    const now = Date.now();
+    // A connection closed by the link whose event never came is not waited for for ever.
+    for (let i = connections.length - 1; i >= 0; i--) if (connections[i].forgetAt <= now) connections.splice(i, 1);
+    const at = connections.findIndex((c) => c.deviceId === event.deviceId);
+    if (at < 0) return;
+    const [connection] = connections.splice(at, 1);
+    if (!connection.planned) dropped(event.deviceId, connection.id);
   }
 
   async function ensureCentral(): Promise<BleCentral | null> {
@@ -124,10 +153,13 @@ export function useLinkCore(): LinkCore {
   async function plannedDisconnect(deviceId: string): Promise<void> {
     const c = central;
     if (!c) return;
-    plannedDisconnects++;
+    // Marked before the call: the event may come before the central answers it.
+    const closing = connections.filter((x) => x.deviceId === deviceId && !x.planned);
+    for (const x of closing) x.planned = true;
     // A failure means the unit is already gone, most likely.
     await quietlyAsync(() => c.disconnect(deviceId));
-    plannedDisconnects--;
+    const forgetAt = Date.now() + STALE_EVENT_MS;
+    for (const x of closing) x.forgetAt = forgetAt;
   }
 
   return {
@@ -138,6 +170,7 @@ export function useLinkCore(): LinkCore {
     central: () => central,
     ensureCentral,
     onLinkDropped: (handler) => (dropped = handler),
+    opened,
     plannedDisconnect,
     linkIsUpFor: (deviceId) => connected.value && connectedDeviceId.value === deviceId,
     holdForRun,
