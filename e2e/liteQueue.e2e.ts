@@ -135,6 +135,39 @@ describe('the position upload queue', () => {
   });
 });
 
+describe('a point the service refuses', () => {
+  it('is the only one lost: the rest of its batch reaches the service once, in order', async () => {
+    const { context, token } = await liteSailor();
+    const page = await openApp(context, { mode: 'lite' });
+    await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.state().hasGPSFix?.value === true, null, { timeout: 15_000 });
+    await setRecording(page, true);
+    await feed(context, page, 1);
+    await waitForLog(page, '[offline-queue] Flush OK — 1 points processed');
+    await boatKnown(page);
+    await setRecording(page, true);
+
+    // Four fixes gathered without signal go up as one batch, and the service refuses the third.
+    const res = await fetch(`${baseUrl()}/__sim/refuse-point`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ latitude: lat(3) }) });
+    expect(res.ok).toBe(true);
+    await context.setOffline(true);
+    await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.state().isOffline.value === true);
+    for (const i of [2, 3, 4, 5]) await feed(context, page, i);
+    await context.setOffline(false);
+    await waitForLog(page, '[offline-queue] Flushing 4 queued points');
+    await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.positionQueue()?.queued().length === 0, null, { timeout: 15_000 });
+    await waitForLog(page, '[offline-queue] Flush REFUSED: HTTP 422 — dropping the point queued at ');
+
+    const boatId = (await api('/user', { token })).body.phone_boat_id as number;
+    const rows = (await api(`/boats/${boatId}/tracking-data`, { token })).body as Array<{ lat: number }>;
+    expect(rows.map((r) => r.lat)).toEqual([1, 2, 4, 5].map(lat));
+    expect(await storedQueue(page)).toEqual([]);
+    // The browser reports each refused batch itself: the four, the first half, and the point.
+    const refusals = consoleErrors(page);
+    expect(refusals).toHaveLength(3);
+    expect(refusals.every((l) => l.includes('status of 422') && l.includes('/api/v2/position/batch'))).toBe(true);
+  });
+});
+
 describe('the phone GPS on the phone', () => {
   it('takes its fixes from the background watcher (the browser stand-in acting as the phone)', async () => {
     const { context } = await liteSailor();

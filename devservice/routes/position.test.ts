@@ -60,6 +60,17 @@ describe('position batch', () => {
     expect(uploadedPoints(service.world, boatId)).toHaveLength(4);
   });
 
+  it('refuses every batch holding a point at a latitude the test control names, and takes it back', async () => {
+    const boatId = (await call('GET', '/user')).body.phone_boat_id as number;
+    const control = (latitude: number | null) => fetch(`${service.url}/__sim/refuse-point`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ latitude }) });
+    expect((await control(pt(6).latitude)).status).toBe(200);
+    expect((await call('POST', '/position/batch', { points: [pt(5, boatId), pt(6, boatId)] })).status).toBe(422);
+    expect((await call('POST', '/position/batch', { points: [pt(5, boatId)] })).status).toBe(200);
+    await control(null);
+    expect((await call('POST', '/position/batch', { points: [pt(6, boatId)] })).status).toBe(200);
+    expect(uploadedPoints(service.world, boatId).map((p) => p.latitude)).toEqual([1, 2, 3, 4, 5, 6].map((i) => pt(i).latitude));
+  });
+
   it('leaves the demo boats their own track', async () => {
     expect((await call('GET', '/boats/1/tracking-data')).status).toBe(404);
   });

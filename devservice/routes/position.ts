@@ -64,6 +64,11 @@ const trackRows: (world: World) => TrackSource = (world) => (boat, after) => {
     .filter((r) => after === null || r.sort_order > after);
 };
 
+/** Latitudes of points the service refuses (test control): a batch holding one is refused whole. */
+function refusedLatitudes(world: World): Set<number> {
+  return world.bucket('refusedPoints', () => new Set<number>());
+}
+
 export function registerPosition(api: RouteApi): void {
   const { world } = api;
   trackSources(world).push(trackRows(world));
@@ -73,6 +78,8 @@ export function registerPosition(api: RouteApi): void {
     const list = (req.body as { points?: unknown } | null)?.points;
     if (!Array.isArray(list) || list.length === 0) return refuse(422, 'points must be a non-empty list.');
     if (!list.every(validPoint)) return refuse(422, 'Every point needs a latitude, a longitude and a timestamp.');
+    const refused = refusedLatitudes(world);
+    if (list.some((p) => refused.has(p.latitude))) return refuse(422, 'A point of the batch was refused.');
     // Every boat named must be the user's own before anything is kept.
     const target = new Map<unknown, Boat>();
     for (const p of list) {
@@ -107,4 +114,21 @@ export function registerPosition(api: RouteApi): void {
     }
     return ok({ accepted, duplicates, boat_id: phoneBoat?.id ?? null });
   });
+
+  // Test control: the service refuses every batch holding a point at this latitude
+  // ({latitude: null} takes all refusals back).
+  api.post(
+    '/__sim/refuse-point',
+    (req) => {
+      const lat = (req.body as { latitude?: unknown } | null)?.latitude;
+      if (lat === null) {
+        refusedLatitudes(world).clear();
+        return ok({ ok: true });
+      }
+      if (!finite(lat)) return refuse(400, 'latitude must be a number, or null.');
+      refusedLatitudes(world).add(lat);
+      return ok({ ok: true });
+    },
+    { auth: false, root: true },
+  );
 }

@@ -66,7 +66,10 @@ export function dropStale(queue: readonly QueuedPosition[], now: number): Queued
   return queue.filter((p) => p.timestamp > oldest);
 }
 
-/** A refusal the service will give again for the same points: not worth another try. */
+/**
+ * A refusal the service will give again for the same points: the batch is split until the
+ * refused points stand alone (and a payload too large, 413, is only split).
+ */
 export function isFinalRefusal(status: number): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }

@@ -181,8 +181,7 @@ describe('flushing', () => {
     ['a time-out', { error: Object.assign(new Error('Request timed out after 30000 ms'), { name: 'TimeoutError' }) }, 2],
     ['401', { status: 401 }, 2],
     ['429', { status: 429 }, 2],
-    ['422, a refusal for good', { status: 422 }, 0],
-  ])('after %s keeps %s … points', async (_n, a, kept) => {
+  ])('after %s keeps its points', async (_n, a, kept) => {
     const t = setUp();
     await t.q.enqueuePosition(point(1));
     await t.q.enqueuePosition(point(2));
@@ -191,6 +190,57 @@ describe('flushing', () => {
     await flush;
     expect(t.q.queued()).toHaveLength(kept);
     expect(t.stored()).toHaveLength(kept);
+  });
+
+  describe('a refused batch', () => {
+    /** A service that answers each batch by a rule over the points' numbers; what it takes is kept in order. */
+    function service(answer: (ids: number[]) => number) {
+      const received: number[] = [];
+      const posts: number[][] = [];
+      const post = async (_token: string, points: QueuedPosition[]) => {
+        const ids = points.map((p) => Math.round((p.latitude - 50) * 1000));
+        posts.push(ids);
+        const status = answer(ids);
+        if (status === 200) received.push(...ids);
+        return new Response('{}', { status });
+      };
+      return { post, received, posts };
+    }
+
+    async function flushAll(t: ReturnType<typeof setUp>, n: number) {
+      for (let i = 1; i <= n; i++) await t.q.enqueuePosition(point(i, NOW + i * 1000));
+      await t.q.flushQueue();
+    }
+
+    it('is split in halves until the one bad point stands alone; only it is dropped, and logged with its time', async () => {
+      const svc = service((ids) => (ids.includes(3) ? 422 : 200));
+      const t = setUp({ post: svc.post });
+      await flushAll(t, 5);
+      expect(svc.posts).toEqual([[1, 2, 3, 4, 5], [1, 2, 3], [1, 2], [3], [4, 5]]);
+      expect(svc.received).toEqual([1, 2, 4, 5]);
+      expect([t.q.queued(), t.stored()]).toEqual([[], []]);
+      expect(t.lines).toContain(`[offline-queue] Flush REFUSED: HTTP 422 — dropping the point queued at ${new Date(NOW + 3000).toISOString()}`);
+    });
+
+    it('too large (413) is split until the service takes it, and nothing is dropped', async () => {
+      const svc = service((ids) => (ids.length > 2 ? 413 : 200));
+      const t = setUp({ post: svc.post });
+      await flushAll(t, 7);
+      expect(svc.received).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(svc.posts.filter((b) => b.length <= 2)).toEqual([[1, 2], [3, 4], [5, 6], [7]]);
+      expect(t.q.queued()).toEqual([]);
+    });
+
+    it('stops at another failure on the way; the points not taken stay in front, in order', async () => {
+      let calls = 0;
+      const svc = service((ids) => (++calls === 3 ? 503 : ids.includes(3) ? 422 : 200));
+      const t = setUp({ post: svc.post });
+      await flushAll(t, 5);
+      await t.q.enqueuePosition(point(6, NOW + 6000));
+      expect(svc.received).toEqual([]);
+      expect(t.q.queued().map((p) => p.timestamp)).toEqual([1, 2, 3, 4, 5, 6].map((i) => NOW + i * 1000));
+      expect(t.stored()).toHaveLength(6);
+    });
   });
 
   it('on success empties what it sent, resets the throttle and adopts the phone boat when none is known', async () => {

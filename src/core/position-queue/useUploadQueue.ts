@@ -44,6 +44,8 @@ export interface UploadQueue {
 }
 
 const TAG = '[offline-queue]';
+/** Payload too large: the batch is split, never dropped. */
+const TOO_LARGE = 413;
 
 function defaultPost(token: string, points: QueuedPosition[]): Promise<Response> {
   return apiFetch('/position/batch', { method: 'POST', token, body: { points }, timeoutMs: UPLOAD_TIMEOUT_MS });
@@ -149,45 +151,66 @@ export function useUploadQueue(inputs: UploadQueueInputs): UploadQueue {
     return running;
   }
 
-  /** One upload of everything queued; true when the service took it. */
+  /** One upload of everything queued; true when all of it is settled (taken, or refused alone). */
   async function upload(): Promise<boolean> {
-    const token = inputs.apiToken() as string;
     const gen = generation;
     const batch = queue.slice();
+    log(`${TAG} Flushing ${batch.length} queued points`);
+    const took = { any: false };
+    const outcome = await send(batch, gen, took);
+    if (took.any && gen === generation) {
+      // Follow-up steps; the upload itself went well.
+      if (inputs.boatId() === null || inputs.boatId() === undefined) quietly(inputs.adoptPhoneBoat);
+      if (inputs.isRacing()) quietly(inputs.fetchRaces);
+    }
+    return outcome === 'settled';
+  }
+
+  /**
+   * Posts one batch. A batch the service refuses as it stands is sent again in halves, and
+   * those in halves, until the refused points stand alone: only a point refused on its own is
+   * dropped, and every other point reaches the service once, in order. A batch too large (413)
+   * is split the same way and loses nothing. Any other failure stops the flush; what was not
+   * taken stays in front of the queue.
+   */
+  async function send(batch: QueuedPosition[], gen: number, took: { any: boolean }): Promise<'settled' | 'failed' | 'gone'> {
     const n = batch.length;
-    log(`${TAG} Flushing ${n} queued points`);
     let failure: string;
-    let finalRefusal = false;
+    let status = 0;
     try {
-      const res = await post(token, batch);
+      const res = await post(inputs.apiToken() as string, batch);
+      if (gen !== generation) return 'gone';
       if (res.ok) {
-        if (gen !== generation) return false;
         removeSent(batch);
         throttle = 1;
+        took.any = true;
         log(`${TAG} Flush OK — ${n} points processed`);
         await saveQueue();
-        // Follow-up steps; the upload itself went well.
-        if (inputs.boatId() === null || inputs.boatId() === undefined) quietly(inputs.adoptPhoneBoat);
-        if (inputs.isRacing()) quietly(inputs.fetchRaces);
-        return true;
+        return 'settled';
       }
-      failure = `HTTP ${res.status}`;
-      finalRefusal = isFinalRefusal(res.status);
+      status = res.status;
+      failure = `HTTP ${status}`;
     } catch (err) {
+      if (gen !== generation) return 'gone';
       failure = errorMessage(err);
     }
-    if (gen !== generation) return false;
-    if (finalRefusal) {
-      // The service refuses these points as they are; sending them again cannot succeed.
-      removeSent(batch);
-      log(`${TAG} Flush REFUSED: ${failure} — dropping ${n} points`);
-      await saveQueue();
-      return false;
+    if (isFinalRefusal(status) && n > 1) {
+      const half = Math.ceil(n / 2);
+      log(`${TAG} Flush REFUSED: ${failure} — sending the ${n} points in two halves`);
+      const first = await send(batch.slice(0, half), gen, took);
+      return first === 'settled' ? send(batch.slice(half), gen, took) : first;
     }
-    // The batch never left the queue: it is still in front of the points queued meanwhile.
+    if (isFinalRefusal(status) && status !== TOO_LARGE) {
+      // The service refuses this point as it is; sending it again cannot succeed.
+      removeSent(batch);
+      log(`${TAG} Flush REFUSED: ${failure} — dropping the point queued at ${new Date(batch[0].timestamp).toISOString()}`);
+      await saveQueue();
+      return 'settled';
+    }
+    // What was not taken never left the queue: it is still in front of the points queued meanwhile.
     log(`${TAG} Flush FAILED: ${failure} — re-queuing ${n} points`);
     await saveQueue();
-    return false;
+    return 'failed';
   }
 
   function removeSent(batch: QueuedPosition[]): void {
