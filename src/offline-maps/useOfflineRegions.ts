@@ -7,6 +7,7 @@ import {
   fetchRegionTile,
   fitsStorageCap,
   listRegions,
+  onTileStoreCleared,
   openTileStore,
   saveRegion,
   tileKey,
@@ -231,6 +232,12 @@ const members: OfflineRegions = {
   deleteRegionById,
   renameRegion,
 };
+
+// Clearing all data emptied the store: a download under way stops, and the list is read again.
+onTileStoreCleared(() => {
+  cancelDownload();
+  refreshQuietly();
+});
 
 /** The one offline regions service of the run. */
 export function useOfflineRegions(): OfflineRegions {

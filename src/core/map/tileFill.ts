@@ -56,13 +56,14 @@ export function prefetchPlan(lat: number, lng: number): PlannedTile[] {
 export interface TileFillStore {
   open(): Promise<void>;
   has(tile: PlannedTile): Promise<boolean>;
-  fetch(tile: PlannedTile): Promise<boolean>;
+  /** Room for it may be made from prefetched tiles last used before `since` (never this prefetch's own). */
+  fetch(tile: PlannedTile, since: number): Promise<boolean>;
 }
 
 const tileStoreOps: TileFillStore = {
   open: () => openTileStore(),
   has: (t) => holdForPrefetch(t.layer, t.z, t.x, t.y),
-  fetch: (t) => prefetchTile(t.layer, t.z, t.x, t.y),
+  fetch: (t, since) => prefetchTile(t.layer, t.z, t.x, t.y, since),
 };
 
 export interface TileFillInputs {
@@ -81,6 +82,8 @@ export interface TileFillDeps {
 export interface TileFill {
   /** Starts a prefetch when the boat has moved far enough; resolves when it has ended. */
   maybePrefetch: () => Promise<void>;
+  /** The store was emptied: the next check prefetches again wherever the boat is. */
+  forgetPrefetched: () => void;
 }
 
 interface Centre {
@@ -108,6 +111,8 @@ export function useTileFill(inputs: TileFillInputs, deps: TileFillDeps): TileFil
   async function cacheAround(lat: number, lng: number): Promise<void> {
     if (inputs.isOffline.value || busy) return;
     busy = true;
+    // The store stamps its tiles with the wall clock.
+    const since = Date.now();
     try {
       const list = prefetchPlan(lat, lng);
       await store.open();
@@ -121,7 +126,7 @@ export function useTileFill(inputs: TileFillInputs, deps: TileFillDeps): TileFil
         }
         try {
           if (await store.has(tile)) had++;
-          else if (await store.fetch(tile)) fetched++;
+          else if (await store.fetch(tile, since)) fetched++;
           else missed++;
         } catch {
           missed++;
@@ -153,5 +158,11 @@ export function useTileFill(inputs: TileFillInputs, deps: TileFillDeps): TileFil
     }
   }
 
-  return { maybePrefetch };
+  function forgetPrefetched(): void {
+    lastCentre = null;
+    checked = false;
+    deps.kv.removeQuiet(KV_KEYS.tileFill);
+  }
+
+  return { maybePrefetch, forgetPrefetched };
 }

@@ -5,12 +5,17 @@ import { openAppDb, resetAppDbForTests } from '../store/db';
 import { loadQucache, rewriteToQucache } from './qucacheProtocol';
 import { latToTileY, lngToTileX } from './tileMath';
 import {
+  clearTileStore,
+  deleteRegion,
   deleteTiles,
   fetchRegionTile,
   fitsStorageCap,
   forgetTileTotalsForTests,
+  hasTile,
   holdForPrefetch,
   isCacheableTileUrl,
+  listRegions,
+  onTileStoreCleared,
   prefetchTile,
   saveRegion,
   STORAGE_CAP_BYTES,
@@ -134,11 +139,17 @@ describe('region tiles and the cap', () => {
     await (await openAppDb()).put('tiles', { key: tileKey('vec', 9, 0, 0), data: new ArrayBuffer(1), type: '', savedAt: 1, size: STORAGE_CAP_BYTES - 1500 });
     forgetTileTotalsForTests();
     tileService(1000);
-    expect(await prefetchTile('vec', 2, 0, 0)).toBe(true);
-    expect(await prefetchTile('vec', 2, 1, 0)).toBe(false);
+    // A prefetch running since `start` never evicts what it took itself.
+    const start = Date.now();
+    expect(await prefetchTile('vec', 2, 0, 0, start)).toBe(true);
+    expect(await prefetchTile('vec', 2, 1, 0, start)).toBe(false);
     expect((await tileStoreStats()).totalBytes).toBe(STORAGE_CAP_BYTES - 500);
     expect(await fitsStorageCap(500)).toBe(true);
-    expect(await fitsStorageCap(501)).toBe(false);
+    expect(await hasTile('vec', 2, 0, 0)).toBe(true);
+    // Beyond that, room is made from the prefetched tile; the row no one holds stays.
+    expect(await fitsStorageCap(1_500)).toBe(true);
+    expect(await hasTile('vec', 2, 0, 0)).toBe(false);
+    expect(await fitsStorageCap(1_501)).toBe(false);
   });
 });
 
@@ -175,6 +186,80 @@ describe('deleting tiles', () => {
     expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)])).toBe(0);
     expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)], { forRegion: 'a' })).toBe(100);
     expect((await tileStoreStats()).totalBytes).toBe(0);
+  });
+});
+
+describe('room for new tiles', () => {
+  const boxA = { n: 38.7, s: 38.68, e: 20.72, w: 20.7 };
+  const region = (id: string): OfflineRegion => ({ id, name: id, bbox: boxA, layers: ['vec', 'seamark'], bytes: 0, tileCount: 0, savedAt: 1 });
+  const inA = { z: 14, x: lngToTileX(boxA.w, 14), y: latToTileY(boxA.n, 14) };
+
+  /** A stored tile as the store keeps it, `size` bytes, stored at `savedAt`. */
+  async function stored(key: string, size: number, savedAt: number, holders: { manual?: boolean; prefetched?: boolean }) {
+    await (await openAppDb()).put('tiles', { key, data: new ArrayBuffer(1), type: '', savedAt, size, ...holders, keep: holders.manual ? 1 : 0 });
+  }
+
+  it("evicts prefetched tiles no region holds, oldest first, never a region's tile", async () => {
+    tileService(2_000);
+    await saveRegion(region('a'));
+    await stored(tileKey('vec', 9, 1, 1), STORAGE_CAP_BYTES - 3_000, 5, { manual: true });
+    await stored(tileKey('vec', 12, 1, 1), 1_000, 1, { prefetched: true });
+    await stored(tileKey('vec', 12, 1, 2), 1_000, 2, { prefetched: true });
+    await stored(tileKey('vec', 12, 1, 3), 1_000, 3, { prefetched: true });
+    // Prefetched, oldest of all, but inside the saved region: the region's.
+    await stored(tileKey('vec', inA.z, inA.x, inA.y), 500, 0, { prefetched: true });
+    forgetTileTotalsForTests();
+
+    expect(await fitsStorageCap(1_200)).toBe(true);
+    const left = await Promise.all([[9, 1, 1], [12, 1, 1], [12, 1, 2], [12, 1, 3], [inA.z, inA.x, inA.y]].map(([z, x, y]) => hasTile('vec', z, x, y)));
+    expect(left).toEqual([true, false, false, true, true]);
+    expect((await tileStoreStats()).totalBytes).toBe(STORAGE_CAP_BYTES - 1_500);
+    // Room that all the evictable tiles would not make: none of them is evicted for nothing.
+    expect(await fitsStorageCap(2_600)).toBe(false);
+    expect(await hasTile('vec', 12, 1, 3)).toBe(true);
+    // A prefetch under way makes room only from tiles it did not use since it began.
+    expect(await prefetchTile('vec', 13, 1, 1, 3)).toBe(false);
+    expect(await hasTile('vec', 12, 1, 3)).toBe(true);
+    expect(await prefetchTile('vec', 13, 1, 1, 4)).toBe(true);
+    expect(await hasTile('vec', 12, 1, 3)).toBe(false);
+  });
+
+  it('a region tile the prefetch touched stays when the region goes, and is freed when room is needed', async () => {
+    tileService(100);
+    await saveRegion(region('a'));
+    await fetchRegionTile('vec', inA.z, inA.x, inA.y);
+    expect(await holdForPrefetch('vec', inA.z, inA.x, inA.y)).toBe(true);
+    expect(await deleteTiles([tileKey('vec', inA.z, inA.x, inA.y)], { forRegion: 'a' })).toBe(0);
+    await deleteRegion('a');
+    await stored(tileKey('vec', 9, 1, 1), STORAGE_CAP_BYTES - 150, 5, { manual: true });
+    forgetTileTotalsForTests();
+    expect(await fitsStorageCap(100)).toBe(true);
+    expect(await hasTile('vec', inA.z, inA.x, inA.y)).toBe(false);
+  });
+
+  it('a region download takes a prefetched tile as its own, so it is not evicted under it', async () => {
+    tileService(100);
+    expect(await prefetchTile('vec', inA.z, inA.x, inA.y)).toBe(true);
+    expect((await fetchRegionTile('vec', inA.z, inA.x, inA.y)).fromCache).toBe(true);
+    await stored(tileKey('vec', 9, 1, 1), STORAGE_CAP_BYTES - 150, 5, { manual: true });
+    forgetTileTotalsForTests();
+    expect(await fitsStorageCap(100)).toBe(false);
+    expect(await hasTile('vec', inA.z, inA.x, inA.y)).toBe(true);
+  });
+
+  it('clearing all data empties the store, regions too, and says so', async () => {
+    tileService(100);
+    await saveRegion(region('a'));
+    await fetchRegionTile('vec', 5, 1, 2);
+    await prefetchTile('vec', 6, 1, 2);
+    const heard = vi.fn();
+    const stop = onTileStoreCleared(heard);
+    await clearTileStore();
+    stop();
+    expect([await listRegions(), await tileStoreStats(), await hasTile('vec', 5, 1, 2), await hasTile('vec', 6, 1, 2)]).toEqual([[], { totalBytes: 0 }, false, false]);
+    forgetTileTotalsForTests();
+    expect(await tileStoreStats()).toEqual({ totalBytes: 0 });
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });
 

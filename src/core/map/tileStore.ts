@@ -1,4 +1,6 @@
 import { tileTemplates } from '../net/config';
+import { appLog } from '../shared/log';
+import { quietly } from '../shared/quietly';
 import { abortError, fetchWithTimeout } from '../net/fetchWithTimeout';
 import { openAppDb, type RegionRow, type TileRow } from '../store/db';
 import { parseTheme, type ThemeName } from '../shared/theme';
@@ -149,8 +151,54 @@ export async function tileStoreStats(): Promise<{ totalBytes: number }> {
   return { totalBytes: await ensureTotal() };
 }
 
+/**
+ * True when the store can take `extraBytes` more within the cap. When it cannot as it stands,
+ * room is made first: prefetched tiles that no region holds are evicted, oldest first.
+ */
 export async function fitsStorageCap(extraBytes: number): Promise<boolean> {
+  return makeRoom(extraBytes, Infinity);
+}
+
+async function makeRoom(extraBytes: number, usedBefore: number): Promise<boolean> {
+  const over = (await ensureTotal()) + extraBytes - STORAGE_CAP_BYTES;
+  if (over > 0) await evictPrefetched(over, usedBefore);
   return (await ensureTotal()) + extraBytes <= STORAGE_CAP_BYTES;
+}
+
+/**
+ * Evicts prefetched tiles that no region holds and that were last used before `usedBefore`,
+ * oldest first, until `bytes` are freed. When even all of them would not free that much,
+ * none is evicted: the room would not be enough anyway.
+ */
+async function evictPrefetched(bytes: number, usedBefore: number): Promise<void> {
+  const regions = await listRegions();
+  const tx = (await db()).transaction('tiles', 'readwrite');
+  const evicted: string[] = [];
+  const inRegion: string[] = [];
+  let freed = 0;
+  const range = IDBKeyRange.bound([0, -Infinity, -Infinity], [0, usedBefore, -Infinity], false, true);
+  let cursor = await tx.store.index('byAge').openKeyCursor(range);
+  while (cursor && freed < bytes) {
+    const key = cursor.primaryKey;
+    const tile = parseTileKey(key);
+    // A tile a saved region covers is that region's, whatever its marks say.
+    if (tile && regions.some((r) => coveredBy(r, tile))) inRegion.push(key);
+    else {
+      evicted.push(key);
+      freed += Number(cursor.key[2]) || 0;
+    }
+    cursor = await cursor.continue();
+  }
+  if (freed < bytes) evicted.length = 0;
+  for (const key of evicted) await tx.store.delete(key);
+  for (const key of inRegion) {
+    const row = await tx.store.get(key);
+    if (row) await tx.store.put(held(row, { manual: true, prefetched: row.prefetched }));
+  }
+  await tx.done;
+  if (!evicted.length) return;
+  totalBytes = Math.max(0, (totalBytes ?? 0) - freed);
+  appLog(`[tileCache] evicted ${evicted.length} prefetched tiles (${freed} bytes) to make room`);
 }
 
 /** The stored bytes of a tile, or null. */
@@ -163,32 +211,44 @@ export async function hasTile(layer: TileLayer, z: number, x: number, y: number)
   return (await (await db()).getKey('tiles', tileKey(layer, z, x, y))) !== undefined;
 }
 
+type Holders = Pick<TileRow, 'manual' | 'prefetched'>;
+
+/** A row with its holder flags and the eviction mark they give. */
+function held(row: TileRow, flags: Holders): TileRow {
+  const manual = !!flags.manual;
+  return { ...row, manual, prefetched: !!flags.prefetched, keep: manual ? 1 : 0 };
+}
+
 /** Stores a tile (merging the holder flags of a row already there); keeps the byte total. */
-async function putTile(key: string, data: ArrayBuffer, type: string, flags: { manual?: boolean; prefetched?: boolean }): Promise<void> {
+async function putTile(key: string, data: ArrayBuffer, type: string, flags: Holders): Promise<void> {
   await ensureTotal();
   const tx = (await db()).transaction('tiles', 'readwrite');
   const old = await tx.store.get(key);
-  const row: TileRow = {
-    key,
-    data,
-    type,
-    savedAt: Date.now(),
-    size: data.byteLength,
-    manual: !!(flags.manual || old?.manual),
-    prefetched: !!(flags.prefetched || old?.prefetched),
-  };
+  const row = held({ key, data, type, savedAt: Date.now(), size: data.byteLength }, { manual: flags.manual || old?.manual, prefetched: flags.prefetched || old?.prefetched });
   await tx.store.put(row);
   await tx.done;
   totalBytes = (totalBytes ?? 0) + row.size - (old?.size ?? 0);
 }
 
-/** Marks a held tile as one the prefetch needs, so deleting a region keeps it. */
+/**
+ * Marks a held tile as one the prefetch needs now: it is kept when a region goes, and counts
+ * as just used, so the tiles around the boat are the last a lack of room evicts.
+ */
 async function claimForPrefetch(key: string): Promise<boolean> {
   const tx = (await db()).transaction('tiles', 'readwrite');
   const row = await tx.store.get(key);
-  if (row && !row.prefetched) await tx.store.put({ ...row, prefetched: true });
+  if (row) await tx.store.put(held({ ...row, savedAt: Date.now() }, { manual: row.manual, prefetched: true }));
   await tx.done;
   return !!row;
+}
+
+/** A held tile a region download takes: from now on a region tile, never evicted. */
+async function claimForRegion(row: TileRow): Promise<void> {
+  if (row.manual) return;
+  const tx = (await db()).transaction('tiles', 'readwrite');
+  const now = await tx.store.get(row.key);
+  if (now) await tx.store.put(held(now, { manual: true, prefetched: now.prefetched }));
+  await tx.done;
 }
 
 /** One tile from its service: the bytes and type, or null (failure, error status, time-out). */
@@ -215,8 +275,11 @@ export interface RegionTileResult {
 export async function fetchRegionTile(layer: TileLayer, z: number, x: number, y: number, signal?: AbortSignal): Promise<RegionTileResult> {
   if (signal?.aborted) throw abortError();
   const key = tileKey(layer, z, x, y);
-  const held = await (await db()).get('tiles', key);
-  if (held) return { blob: new Blob([held.data], { type: held.type }), fromCache: true };
+  const stored = await (await db()).get('tiles', key);
+  if (stored) {
+    await claimForRegion(stored);
+    return { blob: new Blob([stored.data], { type: stored.type }), fromCache: true };
+  }
   const got = await downloadTile(layer, z, x, y, signal);
   if (!got) return { blob: null, fromCache: false };
   if (signal?.aborted) throw abortError();
@@ -229,12 +292,16 @@ export async function holdForPrefetch(layer: TileLayer, z: number, x: number, y:
   return claimForPrefetch(tileKey(layer, z, x, y));
 }
 
-/** Downloads and stores a prefetched tile; false when not obtained or over the cap. */
-export async function prefetchTile(layer: TileLayer, z: number, x: number, y: number): Promise<boolean> {
+/**
+ * Downloads and stores a prefetched tile; false when not obtained or over the cap. Room is
+ * made from prefetched tiles last used before `usedBefore` (the start of the running
+ * prefetch), so a prefetch never evicts the tiles it has just taken.
+ */
+export async function prefetchTile(layer: TileLayer, z: number, x: number, y: number, usedBefore = Date.now()): Promise<boolean> {
   const got = await downloadTile(layer, z, x, y);
   if (!got) return false;
   // The prefetch never pushes the store over its cap; regions check it themselves.
-  if (!(await fitsStorageCap(got.data.byteLength))) return false;
+  if (!(await makeRoom(got.data.byteLength, usedBefore))) return false;
   await putTile(tileKey(layer, z, x, y), got.data, got.type, { prefetched: true });
   return true;
 }
@@ -247,8 +314,8 @@ function coveredBy(region: OfflineRegion, tile: TileId): boolean {
 
 /**
  * Deletes the tiles with these keys, except those another saved region covers or the
- * prefetch holds; answers the bytes freed. `forRegion` names the region being removed (its
- * own box does not keep its tiles).
+ * prefetch holds (those the prefetch alone holds now may be evicted); answers the bytes freed.
+ * `forRegion` names the region being removed (its own box does not keep its tiles).
  */
 export async function deleteTiles(keys: readonly string[], options: { forRegion?: string } = {}): Promise<number> {
   if (!keys.length) return 0;
@@ -258,9 +325,13 @@ export async function deleteTiles(keys: readonly string[], options: { forRegion?
   let freed = 0;
   for (const key of new Set(keys)) {
     const row = await tx.store.get(key);
-    if (!row || row.prefetched) continue;
+    if (!row) continue;
     const tile = parseTileKey(key);
     if (tile && others.some((r) => coveredBy(r, tile))) continue;
+    if (row.prefetched) {
+      if (row.manual) await tx.store.put(held(row, { manual: false, prefetched: true }));
+      continue;
+    }
     await tx.store.delete(key);
     freed += row.size;
   }
@@ -279,6 +350,22 @@ export async function listRegions(): Promise<OfflineRegion[]> {
 
 export async function deleteRegion(id: string): Promise<void> {
   await (await db()).delete('regions', id);
+}
+
+const clearedListeners = new Set<() => void>();
+
+/** Who must hear that the store was emptied (the offline regions' list). */
+export function onTileStoreCleared(listener: () => void): () => void {
+  clearedListeners.add(listener);
+  return () => clearedListeners.delete(listener);
+}
+
+/** Clearing all data: every tile and every saved region goes. */
+export async function clearTileStore(): Promise<void> {
+  const tx = (await db()).transaction(['tiles', 'regions'], 'readwrite');
+  await Promise.all([tx.objectStore('tiles').clear(), tx.objectStore('regions').clear(), tx.done]);
+  totalBytes = 0;
+  for (const listener of [...clearedListeners]) quietly(listener);
 }
 
 /** Tests start from an empty store. */

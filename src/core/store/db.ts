@@ -3,7 +3,7 @@ import { quietlyAsync } from '../shared/quietly';
 
 // The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
 export const DB_NAME = 'quorvel';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 export interface SnapshotEntry<T = unknown> {
   key: string;
@@ -35,6 +35,8 @@ export interface TileRow {
   prefetched?: boolean;
   /** Stored by a region download. */
   manual?: boolean;
+  /** 1 while a region (or a region download) holds the tile; 0 when only the prefetch does. */
+  keep?: 0 | 1;
 }
 
 export interface RegionRow {
@@ -55,7 +57,7 @@ export interface QuorvelDb extends DBSchema {
   snapshots: { key: string; value: SnapshotEntry };
   onboardSamples: { key: number; value: OnboardSample };
   liteTrail: { key: number; value: TrailRow; indexes: { byName: string } };
-  tiles: { key: string; value: TileRow; indexes: { bySize: number } };
+  tiles: { key: string; value: TileRow; indexes: { bySize: number; byAge: [number, number, number] } };
   regions: { key: string; value: RegionRow };
   passagePlans: { key: string; value: OpenedPassageRow; indexes: { byUser: string } };
 }
@@ -80,6 +82,20 @@ export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
         if (oldVersion < 3) {
           // The tile store sums its bytes from this index without reading the tiles.
           tx.objectStore('tiles').createIndex('bySize', 'size');
+        }
+        if (oldVersion < 4) {
+          // The tiles only the prefetch holds, oldest first, with their sizes: what may be
+          // evicted when room is needed, found without reading the tiles.
+          const tiles = tx.objectStore('tiles');
+          tiles.createIndex('byAge', ['keep', 'savedAt', 'size']);
+          // A tile left without the mark is only never evicted.
+          void quietlyAsync(async () => {
+            let cursor = await tiles.openCursor();
+            while (cursor) {
+              await cursor.update({ ...cursor.value, keep: cursor.value.manual ? 1 : 0 });
+              cursor = await cursor.continue();
+            }
+          });
         }
       },
       blocking() {

@@ -5,6 +5,8 @@ import { setAppMode, type AppMode } from '../../shared/mode';
 import { KV_KEYS, KeyValueStore, setKv } from '../../store/kv';
 import { appStateTesting, useAppState } from '../useAppState';
 import { CLEAR_QUESTION, CLEAR_QUESTION_AGAIN } from './appActions';
+import { listRegions, saveRegion, tileStoreStats } from '../../map/tileStore';
+import { openAppDb } from '../../store/db';
 
 const PER_BOAT_TIMERS = ['anchor-data-poll', 'boat-data-poll', 'chart-poll', 'forecast-refresh', 'track-poll'];
 const CLOCKS = ['anchor-clock', 'condition-alarm-clock'];
@@ -188,3 +190,15 @@ describe('clearAllData in lite mode', () => {
     expect(s.anchorDropped.value).toBe(true);
   });
 });
+
+describe('clearAllData and the offline tile store', () => {
+  it.each<AppMode>(['full', 'lite'])('%s mode empties it, saved regions included', async (mode) => {
+    askWith(() => true);
+    const { s } = await build(mode, signedIn({ boat_id: 5 }));
+    await saveRegion({ id: 'r1', name: 'Bay', bbox: { n: 1, s: 0, e: 1, w: 0 }, layers: ['vec'], bytes: 100, tileCount: 1, savedAt: 1 });
+    await (await openAppDb()).put('tiles', { key: 'vec/5/1/2', data: new ArrayBuffer(1), type: '', savedAt: 1, size: 100, manual: true, keep: 1 });
+    await s.clearAllData();
+    expect([await listRegions(), await tileStoreStats()]).toEqual([[], { totalBytes: 0 }]);
+  });
+});
+

@@ -3,6 +3,7 @@ import { confirm as platformConfirm } from '../../../platform/dialog';
 import { quietlyAsync } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
+import { required } from './sources';
 
 export interface AppActionsPart {
   /** The user's own boat: lite the phone boat, full the selected boat; none when unset. */
@@ -34,6 +35,7 @@ export const CLEAR_QUESTION_AGAIN = 'Are you sure? All your sailing data will be
  *   trips: clearTrips(full)
  *   trackerMap: clearOwnBoatLayers (full; also arms the first-fix pan), emptyTrack (lite)
  *   positionQueue (lite): clearLiteData (the upload queue and the phone trail)
+ *   tileFill: clearTiles (the offline tile store, saved regions included; both modes)
  */
 export function wireAppActions(ctx: StateContext, parts: Parts, deps: AppActionsDeps = {}): AppActionsPart {
   const ask = deps.confirm ?? platformConfirm;
@@ -58,6 +60,7 @@ export function wireAppActions(ctx: StateContext, parts: Parts, deps: AppActions
     await quietlyAsync(() => parts.forecast?.clearForecast());
     await quietlyAsync(() => parts.trips?.clearTrips(true));
     await quietlyAsync(() => parts.trackerMap?.clearOwnBoatLayers());
+    await quietlyAsync(required(parts, 'tileFill').clearTiles);
   }
 
   async function clearLite(): Promise<void> {
@@ -67,6 +70,7 @@ export function wireAppActions(ctx: StateContext, parts: Parts, deps: AppActions
     await quietlyAsync(() => parts.positionQueue?.clearLiteData());
     await quietlyAsync(() => parts.trackerMap?.emptyTrack());
     await quietlyAsync(() => parts.trips?.clearTrips(false));
+    await quietlyAsync(required(parts, 'tileFill').clearTiles);
     parts.core.toast.showToast('All data cleared.', 'success');
   }
 

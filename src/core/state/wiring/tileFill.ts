@@ -1,13 +1,19 @@
 import { computed, watch } from 'vue';
 import { PREFETCH_FIRST_CHECK_MS, useTileFill, type TileFill, type TileFillStore } from '../../map/tileFill';
+import { clearTileStore } from '../../map/tileStore';
 import { quietly } from '../../shared/quietly';
 import type { StateContext } from '../context';
 import type { Parts } from '../parts';
 import type { Lifecycle } from '../lifecycle';
 
+export interface TileFillPart extends TileFill {
+  /** Clearing all data: the tile store emptied, and the prefetch starts afresh. */
+  clearTiles: () => Promise<void>;
+}
+
 declare module '../parts' {
   interface Parts {
-    tileFill?: TileFill;
+    tileFill?: TileFillPart;
   }
 }
 
@@ -27,7 +33,12 @@ function prefetchArmed(): boolean {
  * on every change of the latitude, once 6 s after mount and on its own "online" handler,
  * which goes with the teardown.
  */
-export function wireTileFill(ctx: StateContext, parts: Parts, life: Lifecycle, deps: { store?: TileFillStore; now?: () => number } = {}): TileFill {
+export function wireTileFill(
+  ctx: StateContext,
+  parts: Parts,
+  life: Lifecycle,
+  deps: { store?: TileFillStore; now?: () => number; clearStore?: () => Promise<void> } = {},
+): TileFillPart {
   const current = computed(() => (ctx.isFull ? parts.boatData?.service.current.value : parts.phoneGps?.current.value) ?? null);
   const hasGPS = computed(() => !!(ctx.isFull ? parts.boatData?.service.hasGPS.value : parts.phoneGps?.hasGPS.value));
   const part = useTileFill({ current, hasGPS, isOffline: parts.core.offline.isOffline }, { log: ctx.log, kv: ctx.kv, ...deps });
@@ -49,6 +60,14 @@ export function wireTileFill(ctx: StateContext, parts: Parts, life: Lifecycle, d
     ctx.timers.clear('tileFill-first-check');
     ctx.listeners.remove('tileFill-online');
   });
-  parts.tileFill = part;
-  return part;
+  const clearStore = deps.clearStore ?? clearTileStore;
+  const tileFill: TileFillPart = {
+    ...part,
+    clearTiles: async () => {
+      await clearStore();
+      part.forgetPrefetched();
+    },
+  };
+  parts.tileFill = tileFill;
+  return tileFill;
 }
