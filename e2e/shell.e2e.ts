@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleErrors, declineDemoInvitations, demoCredentials, openApp, secondCredentials, serviceSignIn, signedInContext, useBrowser, type Credentials, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, declineDemoInvitations, demoCredentials, openApp, secondCredentials, serviceSignIn, signedInContext, useBrowser, type Credentials, type QvTestWindow } from './browser';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
 import { HOME } from '../devservice/home';
 
@@ -105,6 +105,25 @@ describe('full-mode gates', () => {
     // The backdrop closes it too.
     await selector.click({ position: { x: 5, y: 5 } });
     await expect.poll(() => selector.count()).toBe(0);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+
+  it('after phone mode, the selector lists the boats tracker mode can watch, never the phone boat', async () => {
+    // A sailor of its own who sailed in phone mode (the uploads made a phone boat) and has two boats with trackers.
+    const as = { email: `switch-${Date.now()}@quorvel.test`, password: 'switch-test-pass' };
+    const api = (path: string, body: unknown, token = '') =>
+      fetch(`${baseUrl()}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+    await api('/api/v2/auth/register', { name: 'Switch Sailor', ...as, password_confirmation: as.password });
+    const { token } = await serviceSignIn(as);
+    expect((await api('/api/v2/position/batch', { points: [{ latitude: 50, longitude: -1.3, speed: 0, course: 0, boat_id: null, timestamp: Date.now() }] }, token)).ok).toBe(true);
+    for (let i = 0; i < 2; i++) expect((await api('/__anchor/own-boat', {}, token)).ok).toBe(true);
+
+    const page = await openApp(await signedInContext(browser, {}, { as }), { mode: 'full' });
+    const selector = page.getByTestId('boat-selector');
+    await selector.waitFor();
+    expect(await selector.textContent()).toContain('2 boats available');
+    expect(await selector.getByRole('button', { name: /phone/ }).count()).toBe(0);
+    expect(await selector.getByRole('button', { name: /Halcyon/ }).count()).toBe(2);
     expect(consoleErrors(page)).toEqual([]);
   });
 

@@ -63,6 +63,11 @@ function boatOf(raw: unknown): AccountBoat | null {
   };
 }
 
+/** The boats tracker mode can watch: every boat of the account but a phone boat. */
+export function trackerModeBoats(list: readonly AccountBoat[] | null | undefined): AccountBoat[] {
+  return (list ?? []).filter((b) => !b.is_lite);
+}
+
 /** The boat list answer: a list, or an object with `boats`; null when it is neither. */
 export function parseBoatList(body: unknown): AccountBoat[] | null {
   const list = Array.isArray(body) ? body : body && typeof body === 'object' && Array.isArray((body as { boats?: unknown }).boats) ? (body as { boats: unknown[] }).boats : null;

@@ -68,6 +68,7 @@ const BOATS = [
   { id: 1, name: 'Aurora', latitude: 38.6, longitude: 20.7, is_lite: false },
   { id: 2, name: 'Nerissa', latitude: null, longitude: null, is_lite: false },
 ];
+const PHONE_BOAT = { id: 7, name: "Demo Sailor's phone", latitude: 50.1, longitude: -1.3, is_lite: true };
 
 beforeEach(() => setServiceHostForTests(HOST));
 afterEach(() => {
@@ -247,6 +248,9 @@ describe('boats', () => {
     ['the boat of the last run stays selected', BOATS, '2', 2, false],
     ['a kept boat that is gone raises the selector', BOATS, '9', 9, true],
     ['no boat selects nothing', [], undefined, null, false],
+    // After a switch from phone mode: the phone boat is not one tracker mode can watch.
+    ['the only tracker boat beside the phone boat is selected', [PHONE_BOAT, BOATS[1]], undefined, 2, false],
+    ['a kept phone boat is not kept', [PHONE_BOAT, ...BOATS], '7', 7, true],
   ])('full mode: %s', async (_name, body, kept, selected, selector) => {
     const { s } = await signedIn({ 'GET /user/boats': { status: 200, body } }, 'full', kept ? { quorvel_selected_boat: kept } : {});
     await s.fetchBoats();

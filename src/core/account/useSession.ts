@@ -4,7 +4,7 @@ import { isAbortError } from '../net/fetchWithTimeout';
 import { parseMode, type AppMode } from '../shared/mode';
 import { quietly } from '../shared/quietly';
 import { KV_KEYS, type KeyValueStore } from '../store/kv';
-import { parseBoatList, parseSignIn, parseUser, type AccountBoat, type AuthMode, type StoredUser } from './records';
+import { parseBoatList, parseSignIn, parseUser, trackerModeBoats, type AccountBoat, type AuthMode, type StoredUser } from './records';
 
 /** Where the token is kept across runs: read once at start (preloaded), written through. */
 export interface TokenStore {
@@ -320,9 +320,11 @@ export function useSession(options: SessionOptions): SessionPart {
     kv.setQuiet(KV_KEYS.selectedBoat, String(next));
   }
 
-  // Full mode: keep a boat that is still in the list; else take the only one, or ask.
-  function settleSelection(list: AccountBoat[]): void {
+  // Full mode: keep a boat that is still in the list; else take the only one, or ask. A phone
+  // boat (made by the lite mode's uploads) is not one tracker mode can watch.
+  function settleSelection(all: AccountBoat[]): void {
     if (!isFull) return;
+    const list = trackerModeBoats(all);
     const selected = selectedBoatId.value;
     if (selected !== null && list.some((b) => b.id === selected)) return;
     if (list.length === 1) selectBoat(list[0].id);
