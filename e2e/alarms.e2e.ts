@@ -9,7 +9,7 @@ import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindo
 
 const browser = useBrowser();
 
-type AlarmWindow = QvTestWindow & { __qvTest: { monitor: MonitorStandIn } };
+type AlarmWindow = QvTestWindow & { __qvTest: { monitor: MonitorStandIn; anchor: { tone: { calls: Array<{ method: string; args: unknown[] }> } } } };
 
 interface Sailor {
   token: string;
@@ -125,3 +125,55 @@ describe('condition alarm screens', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 });
+
+describe('in a browser, off the phone', () => {
+  /**
+   * Web Audio as a browser with an autoplay rule gives it: the sound stays off until the user
+   * taps the page (the test's Chromium lets every page sound, so the rule is put in place here).
+   */
+  const soundAfterTap = () => {
+    const Real = window.AudioContext;
+    let tapped = false;
+    window.addEventListener('pointerdown', () => (tapped = true), true);
+    window.AudioContext = class extends Real {
+      get state(): AudioContextState {
+        return tapped ? super.state : 'suspended';
+      }
+      resume(): Promise<void> {
+        if (!tapped) return new Promise(() => undefined);
+        return super.resume().then(() => void this.dispatchEvent(new Event('statechange')));
+      }
+    };
+  };
+
+  it('a wind alarm below the current wind goes off in the page with its sound, and says how to turn the sound on', async () => {
+    const { context, sailor } = await sailorContext();
+    await holdWind(sailor, 26);
+    await post(`/api/v2/boats/${sailor.boatId}/alarms`, { type: 'wind', condition: 'above', value: 20 }, sailor.token);
+    await context.addInitScript(soundAfterTap);
+    const page = await openApp(context, { mode: 'full' });
+
+    // No monitor runs here: the app sets the alarm off itself and shows the alarm screen.
+    await expect.poll(() => page.evaluate(() => location.pathname), { timeout: 15_000 }).toBe('/anchor/alarms');
+    const wind = row(page, 'Wind over 20 kn');
+    await expect.poll(() => wind.locator('.status').textContent(), { timeout: 10_000 }).toBe('Going off');
+    expect(await page.getByTestId('alarms-banner').textContent()).toContain('An alarm is going off');
+    const tone = () => page.evaluate(() => (window as unknown as AlarmWindow).__qvTest.anchor.tone.calls.map((c) => `${c.method} ${String(c.args[0] ?? '')}`.trim()));
+    expect(await tone()).toEqual(['start condition-0']);
+    expect(await page.evaluate(() => (window as unknown as AlarmWindow).__qvTest.monitor.callsOf('startHeartbeat').length)).toBe(0);
+
+    // The browser keeps the sound off: the screen says so, and one tap turns it on.
+    const soundOff = page.getByTestId('alarm-sound-off');
+    await soundOff.waitFor();
+    await soundOff.getByRole('button', { name: 'Tap to turn on alarm sound' }).click();
+    await expect.poll(() => soundOff.count()).toBe(0);
+    expect(await tone()).toEqual(['start condition-0', 'unlock']);
+
+    await wind.getByRole('button', { name: 'Acknowledge and snooze 15 min' }).click();
+    await expect.poll(() => wind.locator('.status').textContent()).toMatch(/^Snoozed until \d\d:\d\d$/);
+    expect(await tone()).toEqual(['start condition-0', 'unlock', 'stop condition-0']);
+    await holdWind(sailor, null);
+    expect(consoleErrors(page)).toEqual([]);
+  });
+});
+

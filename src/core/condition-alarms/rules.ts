@@ -1,6 +1,7 @@
 // Pure rules of the condition alarms: value limits, native indexes, the merge of a fetched
 // list with the held one, and the texts of the test trigger.
 
+import { conditionHolds } from '../monitor/nativeRules';
 import type { ConditionAlarm } from './types';
 
 export const SNOOZE_MS = 900_000;
@@ -91,10 +92,30 @@ export function testPromptText(kind: TestKind, condition: string, reading: numbe
   return `TEST: Create a ${name} alarm ${condition === 'below' ? 'below' : 'above'} ${threshold.toFixed(1)}${unitOf(kind)} to test this condition`;
 }
 
+/** The text an alarm going off sounds with. */
+export function triggerText(kind: TestKind, condition: string, value: number, reading: number): string {
+  const unit = unitOf(kind);
+  return `${kind.toUpperCase()} ${condition === 'below' ? 'BELOW' : 'ABOVE'} ${value}${unit}! Current: ${reading.toFixed(1)}${unit}`;
+}
+
 /** The text a test trigger sounds with. */
 export function testTriggerText(kind: TestKind, condition: string, value: number, reading: number): string {
-  const unit = unitOf(kind);
-  return `TEST: ${kind.toUpperCase()} ${condition === 'below' ? 'BELOW' : 'ABOVE'} ${value}${unit}! Current: ${reading.toFixed(1)}${unit}`;
+  return `TEST: ${triggerText(kind, condition, value, reading)}`;
+}
+
+/**
+ * Off the phone, where no native monitor watches: the list indexes of the alarms that go off
+ * for this boat record now, by the monitor's own rule (wind and depth alarms that are on,
+ * armed and not snoozed, whose condition holds; a missing reading sets none off).
+ */
+export function dueInApp(alarms: readonly ConditionAlarm[], record: Record<string, unknown> | null | undefined, now: number): number[] {
+  if (!record) return [];
+  const due: number[] = [];
+  alarms.forEach((a, i) => {
+    if ((a.type !== 'wind' && a.type !== 'depth') || !isEnabled(a) || isGoingOff(a) || isSnoozed(a, now)) return;
+    if (conditionHolds({ type: a.type, condition: a.condition, value: a.value }, record)) due.push(i);
+  });
+  return due;
 }
 
 /** Whole seconds left of a snooze, rounded up. */

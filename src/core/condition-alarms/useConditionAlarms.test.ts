@@ -72,6 +72,8 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
   const boatId = ref<number | null>(options.boat === undefined ? 1 : options.boat);
   const weather = ref({ windSpeed: 12 });
   const current = ref({ depth: 3.25 });
+  const record = ref<Record<string, unknown> | null>(null);
+  let wentOff = 0;
   const scope = effectScope(true);
   const alarms = scope.run(() =>
     useConditionAlarms(
@@ -80,6 +82,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
         weather,
         apiToken,
         boatId,
+        record,
         playUrgentAlarm: (id, text, o) => void sounds.push(`play ${id} ${text} ${o?.title}`),
         stopUrgentAlarm: (id) => void sounds.push(`stop ${id}`),
         stopAllUrgentAlarms: () => void sounds.push('stop all'),
@@ -88,6 +91,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
         log: (l) => log.push(l),
         timers,
         isNative: () => !!options.native,
+        onWentOff: () => void (wentOff += 1),
         snoozeAlarm: async (r) => {
           if (snoozeFails) throw new Error('monitor gone');
           snoozes.push({ index: r.index, durationMs: r.durationMs });
@@ -96,7 +100,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
     ),
   )!;
   opened.push(scope);
-  return { service, log, timers, sounds, snoozes, failSnooze: () => void (snoozeFails = true), apiToken, boatId, weather, current, a: alarms };
+  return { service, log, timers, sounds, snoozes, failSnooze: () => void (snoozeFails = true), apiToken, boatId, weather, current, record, wentOff: () => wentOff, a: alarms };
 }
 
 const opened: Array<{ stop(): void }> = [];
@@ -295,6 +299,64 @@ describe('answering alarms', () => {
     await t.a.stopAllAlarms();
     expect(t.snoozes).toEqual([{ index: 0, durationMs: 900_000 }, { index: 2, durationMs: 900_000 }]);
     expect(t.sounds).toEqual([]);
+  });
+});
+
+describe('off the phone the app sets alarms off itself', () => {
+  const LIST: ConditionAlarm[] = [
+    { id: 1, type: 'wind', condition: 'above', value: 20, enabled: true, active: true },
+    { id: 2, type: 'depth', condition: 'below', value: 2, enabled: true, active: true },
+    { id: 3, type: 'wind', condition: 'above', value: 5, enabled: false, active: true },
+    { id: 4, type: 'collision', condition: 'cpa', value: 0.5, enabled: true, active: true },
+  ];
+
+  async function withList(native = false) {
+    const t = setUp({ native });
+    await settle();
+    t.a.alarms.value = LIST.map((a) => ({ ...a }));
+    return t;
+  }
+  const states = (t: Awaited<ReturnType<typeof withList>>) => t.a.alarms.value.map((a) => a.active);
+
+  it('against each record, by the monitor\'s rule, with its sound and the alarm screen', async () => {
+    const t = await withList();
+    t.record.value = { apparent_wind_speed: 26, depth_below_surface: 3 };
+    await settle();
+    expect(states(t)).toEqual([false, true, true, true]);
+    expect(t.a.alarms.value[0]).toMatchObject({ triggeredAt: Date.now(), lastTriggered: hhmm(Date.now()) });
+    expect(t.sounds).toEqual(['play condition-0 WIND ABOVE 20kn! Current: 26.0kn QUORVEL ALARM']);
+    expect(t.wentOff()).toBe(1);
+    // Going off, it is not set off again; the depth goes below its limit on the next record.
+    t.record.value = { apparent_wind_speed: 27, depth_below_surface: 1.5 };
+    await settle();
+    expect(states(t)).toEqual([false, false, true, true]);
+    expect(t.sounds).toHaveLength(2);
+    expect(t.sounds[1]).toBe('play condition-1 DEPTH BELOW 2m! Current: 1.5m QUORVEL ALARM');
+  });
+
+  it('after a snooze of 15 minutes it goes off again while the wind still holds', async () => {
+    const t = await withList();
+    t.record.value = { apparent_wind_speed: 26 };
+    await settle();
+    await t.a.acknowledgeAlarm(0);
+    expect(states(t)[0]).toBe(true);
+    await vi.advanceTimersByTimeAsync(899_000);
+    expect(states(t)[0]).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(states(t)[0]).toBe(false);
+    expect(t.sounds.filter((x) => x.startsWith('play condition-0'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a record without the reading', { speed_over_ground: 4 }, false],
+    ['no record', null, false],
+    ['on the phone, where the monitor evaluates', { apparent_wind_speed: 26, depth_below_surface: 1 }, true],
+  ])('sets none off with %s', async (_n, rec, native) => {
+    const t = await withList(native);
+    t.record.value = rec;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(states(t)).toEqual([true, true, true, true]);
+    expect([t.sounds, t.wentOff()]).toEqual([[], 0]);
   });
 });
 

@@ -2,6 +2,7 @@ import { ref, watch, type Ref } from 'vue';
 import { apiFetch, readJson } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage } from '../net/fetchWithTimeout';
+import { conditionReading } from '../monitor/nativeRules';
 import { quietly } from '../shared/quietly';
 import { formatInZone } from '../shared/time';
 import type { TimerBag } from '../state/timerBag';
@@ -10,11 +11,13 @@ import {
   isGoingOff,
   isSnoozed,
   mergeFetched,
+  dueInApp,
   nativeIndexOf,
   snoozeSecondsLeft,
   SNOOZE_MS,
   testPromptText,
   testTriggerText,
+  triggerText,
   unsaved,
   valueProblem,
 } from './rules';
@@ -43,6 +46,8 @@ export interface ConditionAlarmsInputs {
   apiToken: Value<string | null | undefined>;
   /** The selected boat. */
   boatId: Value<Id | null | undefined>;
+  /** The boat's latest data record, which the alarms are evaluated against off the phone. */
+  record?: Value<Record<string, unknown> | null | undefined>;
 }
 
 export interface ConditionAlarmsEnv {
@@ -53,6 +58,8 @@ export interface ConditionAlarmsEnv {
   isNative: () => boolean;
   /** The native monitor's snooze. */
   snoozeAlarm?: (request: { type: 'condition'; index: number; durationMs: number }) => Promise<unknown>;
+  /** An alarm went off in the app (off the phone): the alarm screen is shown, as for the monitor's. */
+  onWentOff?: () => unknown;
 }
 
 export interface ConditionAlarmsService {
@@ -93,8 +100,9 @@ const boatKey = (id: Id | null | undefined): string | null => (id === null || id
 
 
 /**
- * The boat's wind, depth and ship alarms, mirrored from the service. The native monitor
- * evaluates them; this keeps the list, saves changes, and answers alarms going off.
+ * The boat's wind, depth and ship alarms, mirrored from the service. On the phone the native
+ * monitor evaluates them; off it the app does, while the page runs. This keeps the list,
+ * saves changes, and answers alarms going off.
  */
 export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: ConditionAlarmsEnv): ConditionAlarmsService {
   const { log, timers } = env;
@@ -388,6 +396,28 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
     log(`[useConditionAlarms] test trigger: ${text}`);
     playConditionAlarmSound(text, index);
   }
+
+  // Off the phone no native monitor watches: every new record, every tick of the clock (a
+  // snooze ends) and every change of the list, the app sets off what is due itself, with
+  // its sound, as the monitor's alarm events do on the phone.
+  function evaluateInApp(): void {
+    if (env.isNative()) return;
+    const record = inputs.record?.value;
+    const due = dueInApp(alarms.value, record, currentTime.value);
+    if (!due.length || !record) return;
+    const list = alarms.value;
+    const t = currentTime.value;
+    for (const index of due) {
+      const alarm = list[index];
+      const kind = alarm.type === 'depth' ? 'depth' : 'wind';
+      const text = triggerText(kind, alarm.condition, Number(alarm.value), conditionReading(kind, record) ?? 0);
+      patch(alarm, { active: false, triggeredAt: t, lastTriggered: formatInZone(t, null, { hour: '2-digit', minute: '2-digit' }) });
+      log(`[useConditionAlarms] in-app trigger: ${text}`);
+      playConditionAlarmSound(text, index);
+    }
+    quietly(env.onWentOff);
+  }
+  watch([() => inputs.record?.value, currentTime, alarms], evaluateInApp);
 
   startClock();
   void fetchAlarms();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotificationsStandIn } from '../../platform/localNotifications';
-import { LITE_CHANNEL, MOUNT_CHANNEL, noticeIdOf, URGENT_CHANNEL_ID, useUrgentAlarms, WebAlarmTone } from './useUrgentAlarms';
+import { LITE_CHANNEL, MOUNT_CHANNEL, noticeIdOf, SOUND_START_GRACE_MS, URGENT_CHANNEL_ID, useAlarmSound, useUrgentAlarms, WebAlarmTone } from './useUrgentAlarms';
 
 function rig(native: boolean, platform: 'android' | 'ios' | 'web' = native ? 'android' : 'web') {
   const notices = new LocalNotificationsStandIn();
@@ -53,5 +53,63 @@ describe('urgent sounds by id', () => {
     const ios = rig(true, 'ios');
     expect(await ios.u.createUrgentChannel()).toBe(false);
     expect(ios.notices.callsOf('createChannel')).toHaveLength(0);
+  });
+});
+
+/** Web Audio as a browser with an autoplay rule gives it: suspended until a tap allows a resume. */
+class HeldBackAudio extends EventTarget {
+  static tapped = false;
+  state: AudioContextState = 'suspended';
+  destination = {};
+  private node = () => ({ type: '', frequency: { value: 0 }, gain: { value: 0 }, connect: (n: unknown) => n, start() {}, stop() {}, disconnect() {} });
+  createOscillator = this.node;
+  createGain = this.node;
+  resume(): Promise<void> {
+    if (!HeldBackAudio.tapped) return new Promise(() => undefined);
+    this.state = 'running';
+    this.dispatchEvent(new Event('statechange'));
+    return Promise.resolve();
+  }
+}
+
+describe('sound the browser holds back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    HeldBackAudio.tapped = false;
+  });
+
+  it('is reported while an alarm sounds, until a tap turns it on', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('AudioContext', HeldBackAudio);
+    const tone = new WebAlarmTone();
+    const sound = useAlarmSound({ isNative: () => false, tone });
+    tone.start('condition-0');
+    await vi.advanceTimersByTimeAsync(SOUND_START_GRACE_MS);
+    expect(sound.soundBlocked.value).toBe(true);
+    // A tap the browser still refuses leaves it reported.
+    sound.unlockSound();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.soundBlocked.value).toBe(true);
+    HeldBackAudio.tapped = true;
+    sound.unlockSound();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.soundBlocked.value).toBe(false);
+  });
+
+  it('is not reported when nothing sounds, where the browser allows sound, nor on the phone', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('AudioContext', HeldBackAudio);
+    const held = new WebAlarmTone();
+    held.start('anchor-drag');
+    held.stop('anchor-drag');
+    await vi.advanceTimersByTimeAsync(SOUND_START_GRACE_MS);
+    expect(held.soundBlocked.value).toBe(false);
+    HeldBackAudio.tapped = true;
+    const allowed = new WebAlarmTone();
+    allowed.start('anchor-drag');
+    await vi.advanceTimersByTimeAsync(SOUND_START_GRACE_MS);
+    expect(allowed.soundBlocked.value).toBe(false);
+    expect(useAlarmSound({ isNative: () => true, tone: held }).soundBlocked.value).toBe(false);
   });
 });

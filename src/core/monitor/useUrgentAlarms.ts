@@ -40,12 +40,19 @@ export interface AlarmTone {
 
 const VIBRATE_PATTERN = [600, 300, 600, 300];
 const VIBRATE_EVERY_MS = 1_800;
+/** How long a starting tone's sound may take to come up before it counts as held back. */
+export const SOUND_START_GRACE_MS = 500;
 
 type AudioCtor = new () => AudioContext;
 
 /** Web Audio and vibration; every call is kept in a log that tests read. */
 export class WebAlarmTone implements AlarmTone {
   readonly calls: CallRecord[] = [];
+  /**
+   * A tone is sounding but the browser holds its sound back until the user taps the page (its
+   * autoplay rule): the alarm screens then offer the tap that turns it on.
+   */
+  readonly soundBlocked = ref(false);
   private ctx: AudioContext | null = null;
   private playing = new Map<string, { stop: () => void }>();
   private timers = new TimerBag();
@@ -56,7 +63,22 @@ export class WebAlarmTone implements AlarmTone {
     const Ctor = g.AudioContext ?? g.webkitAudioContext;
     if (!Ctor) return null;
     this.ctx = quietly(() => new Ctor()) ?? null;
+    const ctx = this.ctx;
+    if (ctx) quietly(() => ctx.addEventListener('statechange', () => this.refreshBlocked()));
     return this.ctx;
+  }
+
+  private refreshBlocked(): void {
+    this.soundBlocked.value = this.playing.size > 0 && this.ctx !== null && this.ctx.state !== 'running';
+  }
+
+  /** From the user's tap: the browser lets the sound start now. */
+  unlock(): void {
+    this.calls.push({ method: 'unlock', args: [], at: Date.now() });
+    const ctx = this.context();
+    if (!ctx) return;
+    // A resume the browser still refuses leaves the control in place for another tap.
+    quietly(() => ctx.resume().then(() => this.refreshBlocked(), () => this.refreshBlocked()));
   }
 
   start(id: string): void {
@@ -108,12 +130,15 @@ export class WebAlarmTone implements AlarmTone {
       });
     }
     this.playing.set(id, { stop: () => parts.forEach((p) => p()) });
+    // The sound comes up on its own where the browser allows it; else the control shows.
+    this.timers.timeout('sound-start', () => this.refreshBlocked(), SOUND_START_GRACE_MS);
   }
 
   stop(id: string): void {
     this.calls.push({ method: 'stop', args: [id], at: Date.now() });
     this.playing.get(id)?.stop();
     this.playing.delete(id);
+    this.refreshBlocked();
   }
 
   isPlaying(id: string): boolean {
@@ -122,6 +147,23 @@ export class WebAlarmTone implements AlarmTone {
 }
 
 export const webAlarmTone = new WebAlarmTone();
+
+export interface AlarmSound {
+  /** An alarm sounds, but the browser holds its sound back until the user taps. */
+  soundBlocked: Readonly<Ref<boolean>>;
+  /** Call from a tap: turns the alarm sound on. */
+  unlockSound: () => void;
+}
+
+const neverBlocked = ref(false);
+
+/** For the alarm screens: whether the browser holds the alarm sound back, and the tap that turns it on. */
+export function useAlarmSound(o: { isNative?: () => boolean; tone?: WebAlarmTone } = {}): AlarmSound {
+  // On the phone the sound is the urgent notice's, which no autoplay rule holds back.
+  if ((o.isNative ?? isNativeShell)()) return { soundBlocked: neverBlocked, unlockSound: () => undefined };
+  const tone = o.tone ?? webAlarmTone;
+  return { soundBlocked: tone.soundBlocked, unlockSound: () => tone.unlock() };
+}
 
 export interface UrgentAlarmsOptions {
   isNative?: () => boolean;

@@ -34,6 +34,7 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
       weather: service?.weather ?? computed(() => ({ windSpeed: 0 })),
       apiToken: parts.session?.apiToken ?? ref(''),
       boatId: parts.session?.selectedBoatId ?? ref(null),
+      record: service?.boatData,
       playUrgentAlarm: (id, text, options) => parts.urgentAlarms?.playUrgentAlarm(id, text, options),
       stopUrgentAlarm: (id) => parts.urgentAlarms?.stopUrgentAlarm(id),
       stopAllUrgentAlarms: () => parts.urgentAlarms?.stopAllUrgentAlarms(),
@@ -44,6 +45,7 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
       now: deps.now,
       isNative: deps.isNative ?? isNativeShell,
       snoozeAlarm: (request) => plugin.snoozeAlarm(request),
+      onWentOff: () => parts.monitor?.openAlarmRoute('condition'),
     },
   );
 
