@@ -136,10 +136,10 @@ describe('in a browser, off the phone', () => {
     let tapped = false;
     window.addEventListener('pointerdown', () => (tapped = true), true);
     window.AudioContext = class extends Real {
-      get state(): AudioContextState {
+      override get state(): AudioContextState {
         return tapped ? super.state : 'suspended';
       }
-      resume(): Promise<void> {
+      override resume(): Promise<void> {
         if (!tapped) return new Promise(() => undefined);
         return super.resume().then(() => void this.dispatchEvent(new Event('statechange')));
       }

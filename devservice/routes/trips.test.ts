@@ -84,4 +84,44 @@ describe('trip routes', () => {
     const names = (await call('POST', '/geocode/reverse', { points: [{ lat: HOME.lat + 0.0001, lng: HOME.lng - 0.0001 }, { lat: 10, lng: 10 }] })).body.names;
     expect(names).toEqual(['Home Mooring (sample)', null]);
   });
+
+  it('turns the positions a phone uploaded while recording into a trip, late uploads included', async () => {
+    let clock = Date.UTC(2026, 6, 1, 12);
+    const own = await startTestService({ now: () => clock });
+    try {
+      const send = async (method: string, path: string, body?: unknown, auth = '') => {
+        const res = await own.call(`/api/v2${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }, auth);
+        return { status: res.status, body: (res.status === 204 ? null : await res.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+      };
+      await send('POST', '/auth/register', { name: 'Phone Sailor', email: 'phone@quorvel.test', password: 'long-enough-1', password_confirmation: 'long-enough-1' });
+      const phone = await own.signIn('phone@quorvel.test', 'long-enough-1');
+      const pt = (boat: number | null) => ({ latitude: 50 + (clock % 3_600_000) / 6e6, longitude: -1.3, speed: 4, course: 90, boat_id: boat, timestamp: clock });
+      // Before the recording: the upload makes the phone boat, and this point is no trip's.
+      const boat = (await send('POST', '/position/batch', { points: [pt(null)] }, phone)).body.boat_id as number;
+      clock += 60_000;
+      expect((await send('PUT', `/boats/${boat}/recording`, { enabled: true }, phone)).body.enabled).toBe(true);
+      const points = [];
+      for (let i = 0; i < 3; i++) {
+        clock += 60_000;
+        points.push(pt(boat));
+      }
+      await send('POST', '/position/batch', { points: points.slice(0, 2) }, phone);
+      clock += 10_000;
+      await send('PUT', `/boats/${boat}/recording`, { enabled: false }, phone);
+      // Queued before the switch went off, uploaded after it.
+      await send('POST', '/position/batch', { points: points.slice(2) }, phone);
+
+      const log = (await send('GET', `/boats/${boat}/trips?page=1&filter=trips`, undefined, phone)).body;
+      expect(log.total).toBe(1);
+      expect(log.summary.total_count).toBe(1);
+      expect(log.trips[0]).toMatchObject({ name: 'Recorded trip', start_time: new Date(points[0].timestamp).toISOString(), duration_minutes: 2 });
+      const trip = log.trips[0].id;
+      const got = (await send('GET', `/boats/${boat}/trips/${trip}/points`, undefined, phone)).body.points;
+      expect(got.map((p: { lat: number }) => p.lat)).toEqual(points.map((p) => p.latitude));
+      expect((await send('DELETE', `/boats/${boat}/trips/${trip}`, undefined, phone)).status).toBe(204);
+      expect((await send('GET', `/boats/${boat}/trips?page=1`, undefined, phone)).body.total).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -2,11 +2,14 @@ import { noContent, ok, refuse } from '../http';
 import type { RouteApi } from '../server';
 import { HOME, HOME_ZONE, nearHome } from '../home';
 import type { World } from '../world';
+import { uploadedPoints } from './position';
 import { sailedRaces, type SailedRace } from './races';
 
 // The boat's log: a few months of made-up trips and races for every demo boat, the same
 // ones on every start (a seeded random walk out of the home mooring and back), with their
-// points, the recording switch, and place names for the video labels.
+// points, the recording switch, and place names for the video labels. As the real service
+// does, each stretch of recording turns the positions the phone uploaded meanwhile into a
+// trip of the log (read when the log is asked, so points uploaded late still join it).
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -20,9 +23,10 @@ export interface DemoPoint {
   timestamp: string;
   speed: number;
   course: number;
-  heading: number;
-  apparent_wind_speed: number;
-  apparent_wind_angle: number;
+  heading?: number;
+  /** Absent on a phone's points: a phone has no wind instruments. */
+  apparent_wind_speed?: number;
+  apparent_wind_angle?: number;
 }
 
 export interface DemoTrip {
@@ -232,13 +236,61 @@ function withSailedRaces(log: LogEntry[], races: SailedRace[], boatId: number): 
   return log.sort((a, b) => Date.parse(a.trip.start_time) - Date.parse(b.trip.start_time));
 }
 
+/** One stretch of recording: from the switch turned on to the switch turned off. */
+interface RecordedStretch {
+  id: number;
+  startMs: number;
+  endMs: number;
+}
+
 interface TripsBucket {
   logs: Map<number, LogEntry[]>;
   recording: Map<number, Recording>;
+  recorded: Map<number, RecordedStretch[]>;
 }
 
 function bucketOf(world: World): TripsBucket {
-  return world.bucket<TripsBucket>('trips', () => ({ logs: new Map(), recording: new Map() }));
+  return world.bucket<TripsBucket>('trips', () => ({ logs: new Map(), recording: new Map(), recorded: new Map() }));
+}
+
+/** Recorded trips' ids, clear of the made-up ones (boat id × 1000 + a few dozen). */
+const RECORDED_ID_BASE = 900_000;
+
+/** A stretch of recording as a log entry: the boat's uploaded points within it, when at least two. */
+function recordedEntry(world: World, boatId: number, stretch: RecordedStretch): LogEntry | null {
+  const points: DemoPoint[] = uploadedPoints(world, boatId)
+    .filter((p) => p.timestamp >= stretch.startMs && p.timestamp <= stretch.endMs)
+    .sort((a, b) => a.timestamp - b.timestamp)
+    .map((p) => ({ lat: p.latitude, lng: p.longitude, timestamp: new Date(p.timestamp).toISOString(), speed: p.speed, course: p.course, ...(p.heading !== undefined ? { heading: p.heading } : {}) }));
+  if (points.length < 2) return null;
+  const s = summarise(points);
+  const start = Date.parse(points[0].timestamp);
+  const end = Date.parse(points[points.length - 1].timestamp);
+  return {
+    points,
+    trip: {
+      id: stretch.id,
+      boat_id: boatId,
+      name: 'Recorded trip',
+      start_time: new Date(start).toISOString(),
+      end_time: new Date(end).toISOString(),
+      // The app takes the zone at the first point.
+      timezone: '',
+      duration_minutes: Math.round((end - start) / MIN),
+      distance_nm: s.distance,
+      max_speed_kts: s.max,
+      avg_speed_kts: s.avg,
+      start_lat: points[0].lat,
+      start_lng: points[0].lng,
+    },
+  };
+}
+
+/** The whole log of a boat, oldest first: the made-up one and the recorded trips. */
+function entriesOf(world: World, boatId: number): LogEntry[] {
+  const recorded = (bucketOf(world).recorded.get(boatId) ?? []).map((r) => recordedEntry(world, boatId, r)).filter((e): e is LogEntry => e !== null);
+  if (!recorded.length) return logOf(world, boatId);
+  return [...logOf(world, boatId), ...recorded].sort((a, b) => Date.parse(a.trip.start_time) - Date.parse(b.trip.start_time));
 }
 
 function logOf(world: World, boatId: number): LogEntry[] {
@@ -268,7 +320,7 @@ export function registerTrips(api: RouteApi): void {
     const filter = req.query.get('filter') === 'races' ? 'races' : 'trips';
     const page = positiveInt(req.query.get('page'), 1, 10_000);
     const perPage = positiveInt(req.query.get('per_page'), 20, 100);
-    const all = logOf(world, boat.id);
+    const all = entriesOf(world, boat.id);
     // race_id picks the entry of one race (a race page opened by its address).
     const raceId = req.query.get('race_id');
     const newestFirst = [...all]
@@ -294,13 +346,19 @@ export function registerTrips(api: RouteApi): void {
   api.get('/boats/:id/trips/:tripId/points', (req) => {
     const boat = world.ownBoat(req.userId, req.params.id);
     if (!boat) return refuse(404, 'Boat not found');
-    const entry = logOf(world, boat.id).find((e) => String(e.trip.id) === req.params.tripId);
+    const entry = entriesOf(world, boat.id).find((e) => String(e.trip.id) === req.params.tripId);
     return entry ? ok({ points: entry.points }) : refuse(404, 'Trip not found');
   });
 
   api.delete('/boats/:id/trips/:tripId', (req) => {
     const boat = world.ownBoat(req.userId, req.params.id);
     if (!boat) return refuse(404, 'Boat not found');
+    const stretches = bucketOf(world).recorded.get(boat.id) ?? [];
+    const recorded = stretches.findIndex((r) => String(r.id) === req.params.tripId && recordedEntry(world, boat.id, r) !== null);
+    if (recorded >= 0) {
+      stretches.splice(recorded, 1);
+      return noContent();
+    }
     const log = logOf(world, boat.id);
     const at = log.findIndex((e) => String(e.trip.id) === req.params.tripId);
     if (at < 0) return refuse(404, 'Trip not found');
@@ -330,6 +388,13 @@ export function registerTrips(api: RouteApi): void {
     const enabled = (req.body as { enabled?: unknown } | null)?.enabled;
     if (typeof enabled !== 'boolean') return refuse(422, 'enabled must be true or false');
     const r = recordingOf(boat.id);
+    // Turning it off ends a stretch of recording: its uploaded points make a trip.
+    if (!enabled && r.active_trip_start) {
+      const b = bucketOf(world);
+      const list = b.recorded.get(boat.id) ?? [];
+      list.push({ id: RECORDED_ID_BASE + world.nextId('recordedTrip'), startMs: Date.parse(r.active_trip_start), endMs: world.now() });
+      b.recorded.set(boat.id, list);
+    }
     r.enabled = enabled;
     r.active_trip_start = enabled ? (r.active_trip_start ?? new Date(world.now()).toISOString()) : null;
     return ok(r);
