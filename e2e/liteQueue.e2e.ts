@@ -68,19 +68,25 @@ const waitForLog = (page: Page, text: string) =>
 const queued = (page: Page) => page.evaluate(() => (window as unknown as LiteWindow).__qvTest.positionQueue()?.queued().length ?? -1);
 const storedQueue = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('quorvel_position_queue') ?? '[]') as Array<{ latitude: number }>);
 
+/**
+ * A lite sailor recording a trip, whose first queued fix (point 1) is sent at once and made
+ * the phone boat on the service; later fixes wait for the flush interval.
+ */
+async function recordingSailor(): Promise<{ context: BrowserContext; token: string; page: Page }> {
+  const { context, token } = await liteSailor();
+  const page = await openApp(context, { mode: 'lite' });
+  await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.state().hasGPSFix?.value === true, null, { timeout: 15_000 });
+  await setRecording(page, true);
+  await feed(context, page, 1);
+  await waitForLog(page, '[offline-queue] Flush OK — 1 points processed');
+  await boatKnown(page);
+  await setRecording(page, true);
+  return { context, token, page };
+}
+
 describe('the position upload queue', () => {
   it('loses nothing through going offline and a reload in the middle of an upload: every point reaches the service once, in order', async () => {
-    const { context, token } = await liteSailor();
-    const page = await openApp(context, { mode: 'lite' });
-    await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.state().hasGPSFix?.value === true, null, { timeout: 15_000 });
-    await setRecording(page, true);
-
-    // The first queued fix is sent at once, and the service makes the phone boat for it;
-    // the next two wait for the flush interval.
-    await feed(context, page, 1);
-    await waitForLog(page, '[offline-queue] Flush OK — 1 points processed');
-    await boatKnown(page);
-    await setRecording(page, true);
+    const { context, token, page } = await recordingSailor();
     await feed(context, page, 2);
     await feed(context, page, 3);
 
@@ -137,14 +143,7 @@ describe('the position upload queue', () => {
 
 describe('a point the service refuses', () => {
   it('is the only one lost: the rest of its batch reaches the service once, in order', async () => {
-    const { context, token } = await liteSailor();
-    const page = await openApp(context, { mode: 'lite' });
-    await page.waitForFunction(() => (window as unknown as LiteWindow).__qvTest.state().hasGPSFix?.value === true, null, { timeout: 15_000 });
-    await setRecording(page, true);
-    await feed(context, page, 1);
-    await waitForLog(page, '[offline-queue] Flush OK — 1 points processed');
-    await boatKnown(page);
-    await setRecording(page, true);
+    const { context, token, page } = await recordingSailor();
 
     // Four fixes gathered without signal go up as one batch, and the service refuses the third.
     const res = await fetch(`${baseUrl()}/__sim/refuse-point`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ latitude: lat(3) }) });

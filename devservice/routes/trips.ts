@@ -139,6 +139,26 @@ function summarise(points: DemoPoint[]): { distance: number; max: number; avg: n
   return { distance: round(distance, 2), max: round(max, 1), avg: hours > 0 ? round(distance / hours, 1) : 0 };
 }
 
+/** A log entry's trip record from its points, which start at `start` (ms). */
+function tripOf(id: number, boatId: number, name: string, timezone: string, start: number, points: DemoPoint[]): DemoTrip {
+  const s = summarise(points);
+  const end = Date.parse(points[points.length - 1].timestamp);
+  return {
+    id,
+    boat_id: boatId,
+    name,
+    start_time: new Date(start).toISOString(),
+    end_time: new Date(end).toISOString(),
+    timezone,
+    duration_minutes: Math.round((end - start) / MIN),
+    distance_nm: s.distance,
+    max_speed_kts: s.max,
+    avg_speed_kts: s.avg,
+    start_lat: points[0].lat,
+    start_lng: points[0].lng,
+  };
+}
+
 /** The demo log of one boat, oldest first; it ends the day before `today`. */
 export function demoLog(boatId: number, today: number): LogEntry[] {
   const rand = rng(boatId * 7919);
@@ -153,22 +173,8 @@ export function demoLog(boatId: number, today: number): LogEntry[] {
     const minutes = race ? 75 + Math.floor(rand() * 30) : 60 + Math.floor(rand() * 240);
     const id = boatId * 1000 + n + 1;
     const points = sail(start, minutes, id, !race && n % 3 === 0);
-    const s = summarise(points);
     const end = Date.parse(points[points.length - 1].timestamp);
-    const trip: DemoTrip = {
-      id,
-      boat_id: boatId,
-      name: race ? `Club race ${Math.floor(n / 5) + 1}` : TRIP_NAMES[n % TRIP_NAMES.length],
-      start_time: new Date(start).toISOString(),
-      end_time: new Date(end).toISOString(),
-      timezone: HOME_ZONE,
-      duration_minutes: Math.round((end - start) / MIN),
-      distance_nm: s.distance,
-      max_speed_kts: s.max,
-      avg_speed_kts: s.avg,
-      start_lat: points[0].lat,
-      start_lng: points[0].lng,
-    };
+    const trip = tripOf(id, boatId, race ? `Club race ${Math.floor(n / 5) + 1}` : TRIP_NAMES[n % TRIP_NAMES.length], HOME_ZONE, start, points);
     if (race) {
       const count = 4 + (n % 4);
       const place = n % 10 === 8 ? null : 1 + (n % count);
@@ -195,23 +201,10 @@ function raceEntry(id: number, boatId: number, race: SailedRace): LogEntry {
     apparent_wind_speed: p.aws,
     apparent_wind_angle: p.awa,
   }));
-  const s = summarise(points);
-  const end = Date.parse(points[points.length - 1].timestamp);
   return {
     points,
     trip: {
-      id,
-      boat_id: boatId,
-      name: race.name,
-      start_time: new Date(race.startMs).toISOString(),
-      end_time: new Date(end).toISOString(),
-      timezone: HOME_ZONE,
-      duration_minutes: Math.round((end - race.startMs) / MIN),
-      distance_nm: s.distance,
-      max_speed_kts: s.max,
-      avg_speed_kts: s.avg,
-      start_lat: points[0].lat,
-      start_lng: points[0].lng,
+      ...tripOf(id, boatId, race.name, HOME_ZONE, race.startMs, points),
       race_id: race.raceId,
       race_position: race.place,
       race_elapsed_ms: race.elapsedMs ?? 0,
@@ -263,27 +256,8 @@ function recordedEntry(world: World, boatId: number, stretch: RecordedStretch): 
     .sort((a, b) => a.timestamp - b.timestamp)
     .map((p) => ({ lat: p.latitude, lng: p.longitude, timestamp: new Date(p.timestamp).toISOString(), speed: p.speed, course: p.course, ...(p.heading !== undefined ? { heading: p.heading } : {}) }));
   if (points.length < 2) return null;
-  const s = summarise(points);
-  const start = Date.parse(points[0].timestamp);
-  const end = Date.parse(points[points.length - 1].timestamp);
-  return {
-    points,
-    trip: {
-      id: stretch.id,
-      boat_id: boatId,
-      name: 'Recorded trip',
-      start_time: new Date(start).toISOString(),
-      end_time: new Date(end).toISOString(),
-      // The app takes the zone at the first point.
-      timezone: '',
-      duration_minutes: Math.round((end - start) / MIN),
-      distance_nm: s.distance,
-      max_speed_kts: s.max,
-      avg_speed_kts: s.avg,
-      start_lat: points[0].lat,
-      start_lng: points[0].lng,
-    },
-  };
+  // The app takes the zone at the first point.
+  return { points, trip: tripOf(stretch.id, boatId, 'Recorded trip', '', Date.parse(points[0].timestamp), points) };
 }
 
 /** The whole log of a boat, oldest first: the made-up one and the recorded trips. */
