@@ -16,11 +16,12 @@ export interface TrackerLinkWiringDeps {
  */
 export function wireTrackerLink(ctx: StateContext, parts: Parts, deps: TrackerLinkWiringDeps = {}): TrackerLinkPart | null {
   if (!ctx.isFull) return null;
-  const link = deps.link ?? useTrackerBle();
+  // Taken when first asked: the link watches the monitor's ticks from its first use on.
+  const link = () => deps.link ?? useTrackerBle();
   const isNative = deps.isNative ?? isNativeShell;
   const part: TrackerLinkPart = {
-    releaseRadio: () => link.releaseRadio(),
-    requestPermission: () => (isNative() ? link.requestPermission() : Promise.resolve(null)),
+    releaseRadio: () => link().releaseRadio(),
+    requestPermission: () => (isNative() ? link().requestPermission() : Promise.resolve(null)),
   };
   parts.trackerLink = part;
   return part;
