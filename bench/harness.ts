@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { appendFileSync } from 'node:fs';
 
 // A small benchmark harness: each case is run against its baseline in the same process,
 // alternating the two so that drift (JIT, GC, a busy machine) falls on both alike, and
@@ -12,6 +13,8 @@ export interface BenchOptions {
   warmup?: number;
   /** Timed runs; the median is reported. */
   runs?: number;
+  /** Print nothing (the caller prints the figures its own way). */
+  quiet?: boolean;
 }
 
 export interface BenchResult {
@@ -75,6 +78,28 @@ export async function compare(name: string, ours: TimedRun, baseline: TimedRun, 
   }
   const result: BenchResult = { name, ours: median(oursTimes), baseline: median(baseTimes), ratio: NaN, runs };
   result.ratio = result.ours / result.baseline;
-  console.log(formatResult(result));
+  if (!options.quiet) console.log(formatResult(result));
   return result;
+}
+
+/** One row of the summary table that `npm run bench` prints at the end. */
+export interface SummaryRow {
+  /** Which row of the table (its order in the summary). */
+  key: string;
+  what: string;
+  ours: string;
+  baseline: string;
+  /** ours / baseline, or NaN where the row has no baseline figure. */
+  ratio: number;
+  goal: string;
+  /** Whether the goal is met on this machine. */
+  met: boolean;
+}
+
+/** Prints a summary row now and keeps it for the closing table (QV_BENCH_RESULTS names the file). */
+export function summaryRow(row: SummaryRow): void {
+  const ratio = Number.isFinite(row.ratio) ? `ratio ${row.ratio.toFixed(2)}` : '';
+  console.log(`${row.what.padEnd(58)} ours ${row.ours.padStart(10)}   baseline ${row.baseline.padStart(10)}   ${ratio}   goal ${row.goal} ${row.met ? 'met' : 'NOT met'}`);
+  const file = process.env.QV_BENCH_RESULTS;
+  if (file) appendFileSync(file, JSON.stringify(row) + '\n');
 }
