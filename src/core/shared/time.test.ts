@@ -19,6 +19,18 @@ describe('formatInZone', () => {
     expect(formatInZone(midnight, 'UTC', { hour: '2-digit', hour12: false })).toBe('00');
   });
 
+  it('keeps one field set apart per zone and for the phone zone', () => {
+    const fields: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+    const t = Date.UTC(2026, 0, 15, 12, 30);
+    const phone = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(t);
+    expect([formatInZone(t, 'Europe/Athens', fields), formatInZone(t, 'UTC', fields), formatInZone(t, null, fields), formatInZone(t, 'Asia/Kolkata', fields)]).toEqual([
+      '14:30',
+      '12:30',
+      phone,
+      '18:00',
+    ]);
+  });
+
   it('uses the phone zone without a zone, and survives an unknown zone', () => {
     const phone = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', hourCycle: 'h23' }).format(t);
     expect(formatInZone(t, null, { hour: '2-digit' })).toBe(phone);

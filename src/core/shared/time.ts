@@ -4,8 +4,22 @@ export type ZoneName = string;
 
 const LOCALE = 'en-GB';
 const formatters = new Map<string, Intl.DateTimeFormat>();
+// Callers hand the same field set over and over (a constant beside the caller), so the
+// formatter is found by that object and the zone before any key is built from the fields.
+const byFields = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 
 function formatterFor(zone: ZoneName | null | undefined, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const zoneKey = zone || '';
+  let perZone = byFields.get(fields);
+  const known = perZone?.get(zoneKey);
+  if (known) return known;
+  const f = buildFormatter(zone, fields);
+  if (!perZone) byFields.set(fields, (perZone = new Map()));
+  perZone.set(zoneKey, f);
+  return f;
+}
+
+function buildFormatter(zone: ZoneName | null | undefined, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const opts: Intl.DateTimeFormatOptions = { ...fields };
   // hour12: false prints "24" at midnight in some engines; the h23 cycle never does.
   if (opts.hour !== undefined && opts.hour12 === undefined && opts.hourCycle === undefined) opts.hourCycle = 'h23';
@@ -29,7 +43,10 @@ function formatterFor(zone: ZoneName | null | undefined, fields: Intl.DateTimeFo
   return f;
 }
 
-/** Text of a time in a zone (the phone's zone when none), from the given date-time fields. */
+/**
+ * Text of a time in a zone (the phone's zone when none), from the given date-time fields.
+ * A field set is read once: pass a constant, not an object that is changed afterwards.
+ */
 export function formatInZone(timeMs: number, zone: ZoneName | null | undefined, fields: Intl.DateTimeFormatOptions): string {
   if (!Number.isFinite(timeMs)) return '';
   return formatterFor(zone, fields).format(timeMs);
