@@ -8,14 +8,16 @@ const browser = useBrowser();
 type AisWindow = QvTestWindow & { __qvTest: { ais(): AisPart | null; map: { tracker(): TrackerMap | null } } };
 
 describe('AIS targets on the tracker map', () => {
-  it('shows a marker for each of the demo boat’s targets, with a course vector for the moving ones', async () => {
+  it('draws each of the demo boat’s targets, with a course vector for the moving ones, in one layer of the map', async () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     await page.waitForFunction(
       () => {
         const w = window as unknown as AisWindow;
         const ais = w.__qvTest.ais();
-        return !!w.__qvTest.map.tracker()?.map.value && !!ais && ais.markerCount() === 3;
+        const map = w.__qvTest.map.tracker()?.map.value;
+        const layer = ais?.mapLayer();
+        return !!map && !!ais && ais.markerCount() === 3 && !!layer && !!map._native.getLayer(`${layer.layerKey}-targets`);
       },
       null,
       { timeout: 30_000 },
@@ -24,18 +26,22 @@ describe('AIS targets on the tracker map', () => {
       const w = window as unknown as AisWindow;
       const ais = w.__qvTest.ais()!;
       const map = w.__qvTest.map.tracker()!.map.value!;
+      const layer = ais.mapLayer()!;
+      const native = map._native;
       return {
         count: w.__qvTest.state().aisVesselCount.value,
         names: [...ais.registry.aisVessels.values()].map((v) => v.name).sort(),
-        onMap: [...ais.markers.values()].every((h) => h.marker.getMap() === map && h.marker.getElement().isConnected),
-        images: [...ais.markers.values()].every((h) => h.marker.getElement().querySelector('img')?.getAttribute('src')?.startsWith('data:image/svg+xml')),
-        vectors: [...ais.vectors.keys()].sort(),
+        onMap: layer.getMap() === map && ['vectors', 'heads', 'targets'].every((k) => !!native.getLayer(`${layer.layerKey}-${k}`)),
+        targets: layer.features().filter((f) => f.properties.kind === 'target').length,
+        images: ['target-normal', 'target-danger', 'head-normal', 'head-danger'].every((k) => native.hasImage(`${layer.layerKey}-${k}`)),
+        vectors: [...ais.drawn].filter(([, d]) => d.vector).map(([mmsi]) => mmsi).sort(),
         log: w.__qvTest.log().map((l) => l.slice(l.indexOf(' ') + 1)).filter((l) => l.startsWith('[useAIS]')),
       };
     });
     expect(view.count).toBe(3);
     expect(view.names).toEqual(['BLUE HORIZON', 'KALYPSO', 'MELTEMI STAR']);
     expect(view.onMap).toBe(true);
+    expect(view.targets).toBe(3);
     expect(view.images).toBe(true);
     // The anchored fishing boat has no vector.
     expect(view.vectors).toEqual(['237001200', '636019825']);
@@ -43,7 +49,7 @@ describe('AIS targets on the tracker map', () => {
     expect(consoleErrors(page)).toEqual([]);
   });
 
-  it('opens the vessel sheet on a selected target with its names as text, and the map menu over the map', async () => {
+  it('opens the vessel sheet on a tapped target with its names as text, and the map menu over the map', async () => {
     const context = await signedInContext(browser, { quorvel_selected_boat: '1' });
     const page = await openApp(context, { mode: 'full', path: '/tracker' });
     await page.waitForFunction(() => (window as unknown as AisWindow).__qvTest.ais()?.markerCount() === 3, null, { timeout: 30_000 });
@@ -53,11 +59,29 @@ describe('AIS targets on the tracker map', () => {
       .catch(() => undefined);
     await page.locator('ion-modal.qv-invite').waitFor({ state: 'hidden', timeout: 10_000 });
 
+    // The map brought to the target, then a finger on it.
     await page.evaluate(() => {
-      const ais = (window as unknown as AisWindow).__qvTest.ais()!;
-      const v = [...ais.registry.aisVessels.values()].find((x) => x.name === 'KALYPSO')!;
-      ais.selectVesselByMmsi(v.mmsi);
+      const w = window as unknown as AisWindow;
+      const v = [...w.__qvTest.ais()!.registry.aisVessels.values()].find((x) => x.name === 'KALYPSO')!;
+      w.__qvTest.map.tracker()!.map.value!.panTo({ lat: v.lat, lng: v.lng });
     });
+    const at = await page.waitForFunction(
+      () => {
+        const w = window as unknown as AisWindow;
+        const ais = w.__qvTest.ais()!;
+        const v = [...ais.registry.aisVessels.values()].find((x) => x.name === 'KALYPSO')!;
+        const native = w.__qvTest.map.tracker()!.map.value!._native;
+        const p = native.project([v.lng, v.lat]);
+        const hit = native.queryRenderedFeatures([p.x, p.y], { layers: [`${ais.mapLayer()!.layerKey}-targets`] });
+        if (!hit.some((f) => f.properties?.mmsi === v.mmsi)) return null;
+        const box = native.getContainer().getBoundingClientRect();
+        return { x: box.left + p.x, y: box.top + p.y };
+      },
+      null,
+      { timeout: 15_000 },
+    );
+    const point = (await at.jsonValue())!;
+    await page.mouse.click(point.x, point.y);
     const sheet = page.getByTestId('ais-sheet');
     await sheet.waitFor();
     expect(await page.getByTestId('ais-name').innerText()).toBe('KALYPSO');

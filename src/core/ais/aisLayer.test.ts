@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRenderer } from '../map/fakeRenderer';
-import { isImageIcon } from '../map/markerIcon';
+import { FakeRenderer, type FakeMap } from '../map/fakeRenderer';
 import { MapView } from '../map/MapView';
 import { setMapRenderer } from '../map/renderer';
 import { themePalette, type ThemeName } from '../shared/theme';
 import { createAisLayer } from './aisLayer';
+import type { AisFeature, AisHeadFeature, AisVectorFeature } from './aisMapLayer';
 import type { OwnMotion } from './collision';
 import { vesselFromRow, type AisRow, type AisVessel } from './vessel';
 
@@ -35,16 +35,23 @@ const build = () =>
     own: () => own,
   });
 
-const iconUrl = (layer: ReturnType<typeof build>, mmsi: string) => {
-  const icon = layer.markers.get(mmsi)!.marker.getIcon();
-  return isImageIcon(icon) ? decodeURIComponent(icon.url) : '';
-};
+let fake: FakeMap;
+
+/** The features the fake map was last handed, by kind and MMSI. */
+function shown(layer: ReturnType<typeof build>) {
+  const key = layer.mapLayer()!.layerKey;
+  const data = fake.getSource(key)!.data as { features: AisFeature[] };
+  const of = (kind: AisFeature['properties']['kind']) => new Map(data.features.filter((f) => f.properties.kind === kind).map((f) => [f.properties.mmsi, f]));
+  return { targets: of('target'), vectors: of('vector') as Map<string, AisVectorFeature>, heads: of('head'), sets: fake.getSource(key)!.setCount };
+}
 
 beforeEach(() => {
-  setMapRenderer(new FakeRenderer());
+  const renderer = new FakeRenderer();
+  setMapRenderer(renderer);
   const el = document.createElement('div');
   document.body.appendChild(el);
   map = new MapView(el, { center: OWN, zoom: 12, styles: 'dark' });
+  fake = renderer.maps[0];
   vessels = new Map();
   polling = true;
   danger = null;
@@ -58,48 +65,57 @@ afterEach(() => {
 });
 
 describe('AIS layer on the tracker map', () => {
-  it('draws a marker per target and a one-hour vector for the ones moving above 0.5 kn', () => {
-    put({ mmsi: 'moving', latitude: OWN.lat, longitude: OWN.lng + 0.1, sog: 6, cog: 0 });
+  it('draws every target and the one-hour vector of those moving above 0.5 kn through one source', () => {
+    put({ mmsi: 'moving', latitude: OWN.lat, longitude: OWN.lng + 0.1, sog: 6, cog: 0, heading: 12.4 });
     put({ mmsi: 'slow', latitude: OWN.lat, longitude: OWN.lng + 0.2, sog: 0.5, cog: 0 });
     const layer = build();
     layer.refreshAisMarkers();
-    expect([...layer.markers.keys()]).toEqual(['moving', 'slow']);
-    expect([...layer.vectors.keys()]).toEqual(['moving']);
-    const vector = layer.vectors.get('moving')!;
-    expect(vector.getPath()[1].lat).toBeCloseTo(OWN.lat + 0.1, 9);
-    expect(vector.getOptions()).toMatchObject({ geodesic: true, zIndex: 11, strokeColor: themePalette('dark').aisVec.color });
-    const marker = layer.markers.get('moving')!.marker;
-    expect(marker.getZIndex()).toBe(12);
-    expect(marker.getMap()).toBe(map);
-    expect(iconUrl(layer, 'moving')).toContain('width="36"');
+    const s = shown(layer);
+    expect([...s.targets.keys()]).toEqual(['moving', 'slow']);
+    expect([...s.vectors.keys()]).toEqual(['moving']);
+    expect([...s.heads.keys()]).toEqual(['moving']);
+    const vector = s.vectors.get('moving')!;
+    expect(vector.geometry.coordinates.at(-1)![1]).toBeCloseTo(OWN.lat + 0.1, 9);
+    expect(vector.properties).toMatchObject({ color: themePalette('dark').aisVec.color, opacity: themePalette('dark').aisVec.opacity, width: themePalette('dark').aisVec.weight });
+    expect(s.targets.get('moving')!.properties).toMatchObject({ look: 'normal', angle: 12 });
+    expect((s.heads.get('moving') as AisHeadFeature).properties.angle).toBeCloseTo(0, 6);
+    expect(layer.drawn.get('moving')!.iconKey).toBe('12|0');
+    // Three layers for any number of targets, with the pictures of both looks.
+    expect(fake.layerIds()).toEqual(['vectors', 'heads', 'targets'].map((k) => `${layer.mapLayer()!.layerKey}-${k}`));
+    expect([...fake.images.values()].map((i) => i.width)).toEqual([36, 17, 44, 17]);
   });
 
-  it('marks the danger vessel, rebuilding an icon only when its key changes', () => {
+  it('hands the map new data only when the registry, the danger vessel or the theme changed', () => {
     put({ mmsi: '1', latitude: OWN.lat, longitude: OWN.lng + 0.1, sog: 6, cog: 0, heading: 10 });
     const layer = build();
     layer.refreshAisMarkers();
-    const icon = layer.markers.get('1')!.marker.getIcon();
+    const first = shown(layer).sets;
+    layer.refreshAisMarkers();
+    expect(shown(layer).sets).toBe(first);
     put({ mmsi: '1', latitude: OWN.lat + 0.001, longitude: OWN.lng + 0.1, heading: 10.3 });
     layer.refreshAisMarkers();
-    expect(layer.markers.get('1')!.marker.getIcon()).toBe(icon);
+    expect(shown(layer).sets).toBe(first + 1);
     danger = '1';
     layer.refreshAisMarkers();
-    expect(layer.markers.get('1')!.marker.getZIndex()).toBe(20);
-    expect(iconUrl(layer, '1')).toContain('width="44"');
-    expect(layer.vectors.get('1')!.getOptions()).toMatchObject({ zIndex: 19, strokeColor: themePalette('dark').aisDangerVec.color });
+    const s = shown(layer);
+    expect(s.sets).toBe(first + 2);
+    expect(s.targets.get('1')!.properties).toMatchObject({ look: 'danger', above: 1 });
+    expect(s.vectors.get('1')!.properties).toMatchObject({ color: themePalette('dark').aisDangerVec.color, above: 1 });
+    expect(layer.drawn.get('1')!.iconKey).toBe('10|1');
   });
 
-  it('after a theme change the icons take the new colours', () => {
-    put({ mmsi: '1', latitude: OWN.lat, longitude: OWN.lng + 0.1 });
+  it('after a theme change the pictures and vectors take the new colours', () => {
+    put({ mmsi: '1', latitude: OWN.lat, longitude: OWN.lng + 0.1, sog: 6, cog: 90 });
     const layer = build();
     layer.refreshAisMarkers();
     theme = 'light';
     layer.markIconsStale();
     layer.refreshAisMarkers();
-    expect(iconUrl(layer, '1')).toContain(themePalette('light').ais.core);
+    expect([...fake.images.values()].every((i) => i.updates === 1)).toBe(true);
+    expect(shown(layer).vectors.get('1')!.properties.color).toBe(themePalette('light').aisVec.color);
   });
 
-  it('removes the marker and vector of a target that left the registry, and closes its sheet', () => {
+  it('drops a target that left the registry, and closes its sheet', () => {
     put({ mmsi: '1', latitude: OWN.lat, longitude: OWN.lng + 0.1, sog: 6, cog: 0 });
     put({ mmsi: '2', latitude: OWN.lat, longitude: OWN.lng + 0.2, sog: 6, cog: 0 });
     const layer = build();
@@ -107,8 +123,9 @@ describe('AIS layer on the tracker map', () => {
     layer.selectVesselByMmsi('1');
     vessels.delete('1');
     layer.refreshAisMarkers();
-    expect([...layer.markers.keys()]).toEqual(['2']);
-    expect([...layer.vectors.keys()]).toEqual(['2']);
+    const s = shown(layer);
+    expect([...s.targets.keys()]).toEqual(['2']);
+    expect([...s.vectors.keys()]).toEqual(['2']);
     expect(layer.selectedAisVessel.value).toBeNull();
   });
 
@@ -120,7 +137,8 @@ describe('AIS layer on the tracker map', () => {
     polling = false;
     layer.refreshAisMarkers();
     expect(layer.markerCount()).toBe(0);
-    expect(layer.vectors.size).toBe(0);
+    expect(fake.layerIds()).toEqual([]);
+    expect(fake.images.size).toBe(0);
     map = null;
     layer.refreshAisMarkers();
     expect(logs).toEqual(['[AIS markers] skipped: gmap=false mapsReady=true']);
@@ -128,11 +146,17 @@ describe('AIS layer on the tracker map', () => {
 });
 
 describe('the vessel sheet', () => {
-  it('a tap on a marker opens it with range, bearing and closest approach', () => {
+  it('a tap on a target opens it with range, bearing and closest approach, and does not reach the map', () => {
     put({ mmsi: '1', latitude: OWN.lat + 2 * N, longitude: OWN.lng + 1e-9, sog: 10, cog: 180 });
     const layer = build();
     layer.refreshAisMarkers();
-    layer.markers.get('1')!.marker.getElement().click();
+    const targets = `${layer.mapLayer()!.layerKey}-targets`;
+    fake.hitLayers.add(targets);
+    fake.hitProperties.set(targets, { mmsi: '1' });
+    const mapTaps: unknown[] = [];
+    map!.addListener('click', (e) => mapTaps.push(e));
+    fake.tap(OWN.lng, OWN.lat + 2 * N);
+    expect(mapTaps).toEqual([]);
     const s = layer.selectedAisVessel.value!;
     expect(s.mmsi).toBe('1');
     expect(s.dist).toBeCloseTo(2, 2);

@@ -1,11 +1,11 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { positionInOneHour } from '../map/courseGeometry';
-import { MapMarker } from '../map/MapMarker';
-import { MapPolyline } from '../map/MapPolyline';
-import { MapSymbolPath } from '../map/MapSymbolPath';
+import { lineCoordinates } from '../map/geodesic';
 import type { MapView } from '../map/MapView';
+import { screenBearing } from '../map/projection';
 import type { LineStyle, ThemePalette } from '../shared/theme';
-import { aisIcon, aisIconHeading, aisIconKey } from './aisIcon';
+import { aisHeadImage, aisIconHeading, aisIconImage, aisIconKey } from './aisIcon';
+import { AisMapLayer, type AisFeature, type AisImages, type AisLook } from './aisMapLayer';
 import { MOVING_KN, type OwnMotion } from './collision';
 import { computeCpa, haversineRangeBearing } from './cpa';
 import { hasPosition, type AisVessel } from './vessel';
@@ -25,7 +25,6 @@ export interface SelectedAisVessel extends AisVessel {
 /** The sheet keeps a closest approach only within this many hours. */
 export const SHEET_CPA_WITHIN_H = 2;
 const VECTOR_HEAD_SCALE = 2.4;
-const Z = { marker: 12, dangerMarker: 20, vector: 11, dangerVector: 19 };
 
 export interface AisLayerInputs {
   log: (line: string) => void;
@@ -38,10 +37,13 @@ export interface AisLayerInputs {
   own: () => OwnMotion | null | undefined;
 }
 
-interface HeldMarker {
-  marker: MapMarker;
+/** A target as last drawn: its registry entry, its icon key and whether it was the danger vessel. */
+export interface DrawnTarget {
   vessel: AisVessel;
   iconKey: string;
+  danger: boolean;
+  /** The one-hour course vector, when it moves above 0.5 kn. */
+  vector: Array<[number, number]> | null;
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -71,31 +73,40 @@ export function sheetValues(v: AisVessel, ownMotion: OwnMotion | null | undefine
   return out;
 }
 
-function vectorOptions(style: LineStyle) {
+function vectorProperties(mmsi: string, style: LineStyle, danger: boolean) {
+  return { kind: 'vector' as const, mmsi, color: style.color, opacity: style.opacity, width: style.weight, above: danger ? 1 : 0 };
+}
+
+function iconImages(p: ThemePalette): AisImages {
+  const pixelRatio = typeof devicePixelRatio === 'number' && devicePixelRatio > 1 ? Math.min(3, devicePixelRatio) : 1;
   return {
-    strokeColor: style.color,
-    strokeOpacity: style.opacity,
-    strokeWeight: style.weight,
-    icons: [{ icon: { path: MapSymbolPath.FORWARD_OPEN_ARROW, scale: VECTOR_HEAD_SCALE, strokeColor: style.color, strokeWeight: 2, strokeOpacity: 1 }, offset: '100%' }],
+    target: { normal: aisIconImage(p.ais, false, pixelRatio), danger: aisIconImage(p.aisDanger, true, pixelRatio) },
+    head: { normal: aisHeadImage(p.aisVec.color, VECTOR_HEAD_SCALE, pixelRatio), danger: aisHeadImage(p.aisDangerVec.color, VECTOR_HEAD_SCALE, pixelRatio) },
+    pixelRatio,
   };
 }
 
-/** The AIS markers and one-hour course vectors on the tracker map, and the vessel sheet's selection. */
+/**
+ * The AIS targets and their one-hour course vectors on the tracker map, drawn through one
+ * source (see AisMapLayer), and the vessel sheet's selection. A refresh hands the map new
+ * data only when the registry, the danger vessel or the theme changed.
+ */
 export function createAisLayer(inputs: AisLayerInputs) {
   const { log } = inputs;
-  const markers = new Map<string, HeldMarker>();
-  const vectors = new Map<string, MapPolyline>();
+  const drawn = new Map<string, DrawnTarget>();
   const selectedAisVessel: ShallowRef<SelectedAisVessel | null> = shallowRef(null);
+  let layer: AisMapLayer | null = null;
+  let imagesOf: ThemePalette | null = null;
   let iconsStale = false;
 
   function selectVessel(v: AisVessel): void {
     selectedAisVessel.value = sheetValues(v, inputs.own());
   }
 
-  /** Opens the sheet on a vessel that has a marker (the collision check, a native collision event). */
+  /** Opens the sheet on a vessel that is drawn (a tap, the collision check, a native collision event). */
   function selectVesselByMmsi(mmsi: string): void {
     const key = String(mmsi);
-    const held = markers.get(key);
+    const held = drawn.get(key);
     if (!held) return;
     selectVessel(inputs.vessels().get(key) ?? held.vessel);
   }
@@ -104,19 +115,11 @@ export function createAisLayer(inputs: AisLayerInputs) {
     selectedAisVessel.value = null;
   }
 
-  function removeMarker(mmsi: string): void {
-    markers.get(mmsi)?.marker.setMap(null);
-    markers.delete(mmsi);
-  }
-
-  function removeVector(mmsi: string): void {
-    vectors.get(mmsi)?.setMap(null);
-    vectors.delete(mmsi);
-  }
-
   function removeAisMarkers(): void {
-    for (const mmsi of [...markers.keys()]) removeMarker(mmsi);
-    for (const mmsi of [...vectors.keys()]) removeVector(mmsi);
+    layer?.remove();
+    layer = null;
+    imagesOf = null;
+    drawn.clear();
   }
 
   function refreshSelection(registry: Map<string, AisVessel>): void {
@@ -125,6 +128,18 @@ export function createAisLayer(inputs: AisLayerInputs) {
     const fresh = registry.get(shown.mmsi);
     if (!fresh) selectedAisVessel.value = null;
     else if (ownPosition(inputs.own())) selectVessel(fresh);
+  }
+
+  /** Whether the registry holds just what is drawn: the same entries (a changed entry is a new object), the same danger vessel. */
+  function unchanged(registry: Map<string, AisVessel>, danger: string | null): boolean {
+    let n = 0;
+    for (const [mmsi, v] of registry) {
+      if (!hasPosition(v)) continue;
+      const held = drawn.get(mmsi);
+      if (!held || held.vessel !== v || held.danger !== (danger === mmsi)) return false;
+      n++;
+    }
+    return n === drawn.size;
   }
 
   function refreshAisMarkers(): void {
@@ -141,53 +156,41 @@ export function createAisLayer(inputs: AisLayerInputs) {
     }
     const danger = inputs.dangerMmsi();
     const p = inputs.palette();
-    const rebuildAll = iconsStale;
+    if (!layer || layer.getMap() !== m) {
+      layer?.remove();
+      layer = new AisMapLayer(m, (mmsi) => selectVesselByMmsi(mmsi));
+      imagesOf = null;
+      drawn.clear();
+    }
+    const restyle = iconsStale || imagesOf !== p;
     iconsStale = false;
-    const seen = new Set<string>();
+    if (restyle) {
+      layer.setImages(iconImages(p));
+      imagesOf = p;
+    } else if (unchanged(registry, danger)) {
+      refreshSelection(registry);
+      return;
+    }
+    drawn.clear();
+    const features: AisFeature[] = [];
     for (const [mmsi, v] of registry) {
       if (!hasPosition(v)) continue;
-      seen.add(mmsi);
       const isDanger = danger !== null && danger === mmsi;
-      const key = aisIconKey(v, isDanger);
-      const pos = { lat: v.lat, lng: v.lng };
-      const held = markers.get(mmsi);
-      if (held) {
-        held.marker.setPosition(pos);
-        if (held.marker.getMap() !== m) held.marker.setMap(m);
-        held.vessel = v;
-        if (rebuildAll || held.iconKey !== key) {
-          held.marker.setIcon(aisIcon(aisIconHeading(v), isDanger ? p.aisDanger : p.ais, isDanger));
-          held.marker.setZIndex(isDanger ? Z.dangerMarker : Z.marker);
-          held.iconKey = key;
-        }
-      } else {
-        const marker = new MapMarker({
-          position: pos,
-          map: m,
-          icon: aisIcon(aisIconHeading(v), isDanger ? p.aisDanger : p.ais, isDanger),
-          zIndex: isDanger ? Z.dangerMarker : Z.marker,
-        });
-        const entry: HeldMarker = { marker, vessel: v, iconKey: key };
-        marker.addListener('click', () => selectVessel(inputs.vessels().get(mmsi) ?? entry.vessel));
-        markers.set(mmsi, entry);
-      }
+      const look: AisLook = isDanger ? 'danger' : 'normal';
+      const above = isDanger ? 1 : 0;
+      let vector: Array<[number, number]> | null = null;
       if (finite(v.sog) && v.sog > MOVING_KN) {
-        const path = [pos, positionInOneHour(v.lat, v.lng, finite(v.cog) ? v.cog : 0, v.sog)];
-        const look = vectorOptions(isDanger ? p.aisDangerVec : p.aisVec);
-        const zIndex = isDanger ? Z.dangerVector : Z.vector;
-        const line = vectors.get(mmsi);
-        if (line) {
-          line.setOptions({ path, ...look, zIndex });
-          if (line.getMap() !== m) line.setMap(m);
-        } else {
-          vectors.set(mmsi, new MapPolyline({ path, map: m, geodesic: true, zIndex, ...look }));
-        }
-      } else {
-        removeVector(mmsi);
+        const tip = positionInOneHour(v.lat, v.lng, finite(v.cog) ? v.cog : 0, v.sog);
+        vector = lineCoordinates([{ lat: v.lat, lng: v.lng }, tip], true);
+        const [a, b] = vector.slice(-2);
+        features.push({ type: 'Feature', geometry: { type: 'LineString', coordinates: vector }, properties: vectorProperties(mmsi, isDanger ? p.aisDangerVec : p.aisVec, isDanger) });
+        const angle = screenBearing({ lat: a[1], lng: a[0] }, { lat: b[1], lng: b[0] });
+        features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: b }, properties: { kind: 'head', mmsi, look, angle, above } });
       }
+      features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: [v.lng, v.lat] }, properties: { kind: 'target', mmsi, look, angle: aisIconHeading(v), above } });
+      drawn.set(mmsi, { vessel: v, iconKey: aisIconKey(v, isDanger), danger: isDanger, vector });
     }
-    for (const mmsi of [...markers.keys()]) if (!seen.has(mmsi)) removeMarker(mmsi);
-    for (const mmsi of [...vectors.keys()]) if (!seen.has(mmsi)) removeVector(mmsi);
+    layer.setFeatures(features);
     refreshSelection(registry);
   }
 
@@ -197,14 +200,15 @@ export function createAisLayer(inputs: AisLayerInputs) {
     selectVesselByMmsi,
     refreshAisMarkers,
     removeAisMarkers,
-    /** After a theme change: the next refresh gives every marker its icon in the new colours. */
+    /** After a theme change: the next refresh draws every target in the new colours. */
     markIconsStale: () => {
       iconsStale = true;
     },
-    markerCount: () => markers.size,
-    /** The markers and vectors held, by MMSI (tests and the test hooks read them). */
-    markers,
-    vectors,
+    markerCount: () => drawn.size,
+    /** The targets as drawn, by MMSI (tests and the test hooks read them). */
+    drawn: drawn as ReadonlyMap<string, DrawnTarget>,
+    /** The map layer holding them (null before the first refresh with a map). */
+    mapLayer: () => layer,
   };
 }
 

@@ -71,6 +71,11 @@ export class MapCircle implements MapLayerObject {
     };
   }
 
+  private shapeKey(): string {
+    const c = this.options.center ? toLatLngLiteral(this.options.center) : null;
+    return `${c?.lat},${c?.lng},${this.options.radius ?? 0}`;
+  }
+
   private data(): unknown {
     const c = this.options.center ? toLatLngLiteral(this.options.center) : null;
     const coordinates = c && Number.isFinite(c.lat) && Number.isFinite(c.lng) ? [circleRing(c, this.options.radius ?? 0)] : [];
@@ -94,13 +99,16 @@ export class MapCircle implements MapLayerObject {
   setOptions(options: MapCircleOptions): void {
     const { map, ...rest } = options;
     const zBefore = this.stackIndex();
+    const paintBefore = this.paint();
+    const shapeBefore = this.shapeKey();
     this.options = { ...this.options, ...rest };
     const r = this.mountedOn;
     if (r) {
+      // Only what changed goes to the renderer.
       const p = this.paint();
-      for (const [k, v] of Object.entries(p.fill)) r.setPaintProperty(`${this.layerKey}-fill`, k, v);
-      for (const [k, v] of Object.entries(p.line)) r.setPaintProperty(`${this.layerKey}-line`, k, v);
-      if ('center' in rest || 'radius' in rest) r.getSource(this.layerKey)?.setData(this.data());
+      for (const [k, v] of Object.entries(p.fill)) if ((paintBefore.fill as Record<string, unknown>)[k] !== v) r.setPaintProperty(`${this.layerKey}-fill`, k, v);
+      for (const [k, v] of Object.entries(p.line)) if ((paintBefore.line as Record<string, unknown>)[k] !== v) r.setPaintProperty(`${this.layerKey}-line`, k, v);
+      if (('center' in rest || 'radius' in rest) && this.shapeKey() !== shapeBefore) r.getSource(this.layerKey)?.setData(this.data());
     }
     if (map !== undefined) this.setMap(map);
     else if (zBefore !== this.stackIndex()) this.map?._restack(this);

@@ -45,4 +45,25 @@ describe('MapMarker', () => {
     expect(marker.getElement().querySelector('img')).toBeNull();
     expect(marker.getElement().querySelector('svg')).toBeNull();
   });
+
+  it('leaves the element and the renderer alone when the icon, label, z-order or position is the same', () => {
+    const { view } = newMap();
+    const icon = () => ({ url: 'data:image/svg+xml;charset=UTF-8,%3Csvg%2F%3E', scaledSize: new MapSize(36, 36), anchor: new MapPoint(18, 18) });
+    const marker = new MapMarker({ position: { lat: 1, lng: 2 }, map: view, icon: icon(), label: { text: 'A', color: '#fff' }, zIndex: 12 });
+    const native = renderer.markerOf(marker.getElement())!;
+    const content = [...marker.getElement().childNodes];
+    const moves = native.moves;
+    marker.setIcon(icon());
+    marker.setLabel({ text: 'A', color: '#fff' });
+    marker.setOptions({ icon: icon(), zIndex: 12, position: new LatLng(1, 2) });
+    marker.setPosition({ lat: 1, lng: 2 });
+    expect([...marker.getElement().childNodes]).toEqual(content);
+    expect(content.every((n) => n.isConnected)).toBe(true);
+    expect(native.moves).toBe(moves);
+    // Another size is another icon.
+    marker.setIcon({ ...icon(), scaledSize: new MapSize(44, 44), anchor: new MapPoint(22, 22) });
+    expect(marker.getElement().querySelector('img')!.style.width).toBe('44px');
+    marker.setPosition({ lat: 1, lng: 2.5 });
+    expect(native.moves).toBe(moves + 1);
+  });
 });

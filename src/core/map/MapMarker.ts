@@ -77,6 +77,7 @@ export class MapMarker {
   setPosition(position: LatLngLike): void {
     const p = toLatLngLiteral(position);
     if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return;
+    if (p.lat === this.position.lat() && p.lng === this.position.lng()) return;
     this.position = new LatLng(p.lat, p.lng);
     this.native.setLngLat([p.lng, p.lat]);
   }
@@ -85,8 +86,10 @@ export class MapMarker {
     return this.position;
   }
 
+  /** An icon equal to the one drawn changes nothing. */
   setIcon(icon: MarkerIcon | null): void {
     const before = this.icon;
+    if (sameIcon(before, icon)) return;
     this.icon = icon;
     // A new picture of the same size and anchor only swaps the image source (no flicker).
     if (isImageIcon(before) && isImageIcon(icon) && sameFrame(before, icon)) {
@@ -104,6 +107,7 @@ export class MapMarker {
   }
 
   setLabel(label: MarkerLabel | string | null): void {
+    if (sameLabel(this.label, label)) return;
     this.label = label;
     renderMarkerContent(this.element, this.icon, this.label);
   }
@@ -113,6 +117,7 @@ export class MapMarker {
   }
 
   setZIndex(zIndex: number): void {
+    if (zIndex === this.zIndex) return;
     this.zIndex = zIndex;
     this.element.style.zIndex = String(Math.round(zIndex));
   }
@@ -123,9 +128,11 @@ export class MapMarker {
 
   setOptions(options: Omit<MapMarkerOptions, 'map'>): void {
     if (options.position) this.setPosition(options.position);
-    if (options.icon !== undefined) this.icon = options.icon;
-    if (options.label !== undefined) this.label = options.label;
-    if (options.icon !== undefined || options.label !== undefined) renderMarkerContent(this.element, this.icon, this.label);
+    const iconChanged = options.icon !== undefined && !sameIcon(this.icon, options.icon);
+    const labelChanged = options.label !== undefined && !sameLabel(this.label, options.label);
+    if (iconChanged) this.icon = options.icon ?? null;
+    if (labelChanged) this.label = options.label ?? null;
+    if (iconChanged || labelChanged) renderMarkerContent(this.element, this.icon, this.label);
     if (typeof options.zIndex === 'number') this.setZIndex(options.zIndex);
     if (typeof options.title === 'string') this.element.title = options.title;
     if (typeof options.clickable === 'boolean') this.clickable = options.clickable;
@@ -159,6 +166,22 @@ export class MapMarker {
   getElement(): HTMLElement {
     return this.element;
   }
+}
+
+/** Whether two icons draw the same: the same picture, element or symbol at the same size and anchor. */
+export function sameIcon(a: MarkerIcon | null | undefined, b: MarkerIcon | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  if (isImageIcon(a) || isImageIcon(b)) return isImageIcon(a) && isImageIcon(b) && a.url === b.url && sameFrame(a, b);
+  if ('html' in a || 'html' in b) return 'html' in a && 'html' in b && a.html === b.html;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => (a as unknown as Record<string, unknown>)[k] === (b as unknown as Record<string, unknown>)[k]);
+}
+
+function sameLabel(a: MarkerLabel | string | null, b: MarkerLabel | string | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a === 'string' || typeof b === 'string') return false;
+  return a.text === b.text && a.color === b.color && a.fontFamily === b.fontFamily && a.fontSize === b.fontSize && a.fontWeight === b.fontWeight;
 }
 
 function sameFrame(a: ImageIcon, b: ImageIcon): boolean {

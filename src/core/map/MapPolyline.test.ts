@@ -51,4 +51,24 @@ describe('MapPolyline', () => {
     line.setVisible(false);
     expect(head.map).toBeNull();
   });
+
+  it('hands the renderer nothing when a path, visibility or head is set to what it already has', () => {
+    const { view, fake } = newMap();
+    const path = [{ lat: 0, lng: 0 }, { lat: 0, lng: 0.01 }];
+    const head = { icon: { path: MapSymbolPath.FORWARD_OPEN_ARROW, scale: 3 }, offset: '100%' };
+    const line = new MapPolyline({ path, map: view, strokeColor: '#0f0', icons: [head] });
+    const source = fake.getSource(line.layerKey)!;
+    const marker = renderer.markers.find((m) => m.options.rotationAlignment === 'map')!;
+    const svg = marker.options.element.firstChild;
+    const [sets, moves, paints, layouts] = [source.setCount, marker.moves, fake.paintCalls.length, fake.layoutCalls.length];
+    line.setPath(path.map((p) => new LatLng(p.lat, p.lng)));
+    line.setOptions({ path: [...path], strokeColor: '#0f0', icons: [head], visible: true });
+    line.setVisible(true);
+    line.setMap(view);
+    expect([source.setCount, marker.moves, fake.paintCalls.length, fake.layoutCalls.length]).toEqual([sets, moves, paints, layouts]);
+    expect(marker.options.element.firstChild).toBe(svg);
+    // A real change still reaches it, each kind once.
+    line.setOptions({ path: [path[0], { lat: 0.01, lng: 0.01 }], strokeColor: '#00f', visible: false });
+    expect([source.setCount - sets, fake.layoutCalls.length - layouts, fake.paintCalls.filter(([, k]) => k === 'line-color').length]).toEqual([1, 1, 1]);
+  });
 });

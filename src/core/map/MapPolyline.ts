@@ -27,6 +27,10 @@ interface HeadMarker {
   element: HTMLElement;
   native: RendererMarker;
   shown: boolean;
+  /** What the element draws now (its symbol, colour and z-order), so an equal head is left alone. */
+  drawn: string;
+  /** Where it stands and which way it points. */
+  placed: string;
 }
 
 /** A line through positions. */
@@ -88,8 +92,11 @@ export class MapPolyline implements MapLayerObject {
 
   // --- public ---
 
+  /** A path equal to the one drawn changes nothing and is not handed to the renderer again. */
   setPath(path: readonly LatLngLike[]): void {
-    this.path = toPath(path);
+    const next = toPath(path);
+    if (samePath(this.path, next)) return;
+    this.path = next;
     this.mountedOn?.getSource(this.layerKey)?.setData(this.featureData());
     this.syncHeads();
   }
@@ -103,9 +110,12 @@ export class MapPolyline implements MapLayerObject {
     const before = this.style;
     const zBefore = this.stackIndex();
     const geodesicBefore = !!this.options.geodesic;
+    const shownBefore = this.isShown();
     this.options = { ...this.options, ...rest };
     this.style = lineStyleOf(this.options);
-    if (path) this.path = toPath(path);
+    const next = path ? toPath(path) : null;
+    const pathChanged = !!next && !samePath(this.path, next);
+    if (next && pathChanged) this.path = next;
     const r = this.mountedOn;
     if (r) {
       for (const key of ['line-color', 'line-opacity', 'line-width', 'line-dasharray'] as const) {
@@ -115,8 +125,8 @@ export class MapPolyline implements MapLayerObject {
         }
       }
       if (before.cap !== this.style.cap) r.setLayoutProperty(this.layerKey, 'line-cap', this.style.cap);
-      if (path || geodesicBefore !== !!this.options.geodesic) r.getSource(this.layerKey)?.setData(this.featureData());
-      if ('visible' in rest) r.setLayoutProperty(this.layerKey, 'visibility', this.isShown() ? 'visible' : 'none');
+      if (pathChanged || geodesicBefore !== !!this.options.geodesic) r.getSource(this.layerKey)?.setData(this.featureData());
+      if (shownBefore !== this.isShown()) r.setLayoutProperty(this.layerKey, 'visibility', this.isShown() ? 'visible' : 'none');
     }
     if (map !== undefined) this.setMap(map);
     else if (zBefore !== this.stackIndex()) this.map?._restack(this);
@@ -177,7 +187,7 @@ export class MapPolyline implements MapLayerObject {
       const element = document.createElement('div');
       element.className = 'qv-line-head';
       element.style.cssText = 'width:0;height:0;overflow:visible;pointer-events:none';
-      this.heads.push({ element, native: markRaw(mapRenderer().createMarker({ element, draggable: false, rotationAlignment: 'map' })), shown: false });
+      this.heads.push({ element, native: markRaw(mapRenderer().createMarker({ element, draggable: false, rotationAlignment: 'map' })), shown: false, drawn: '', placed: '' });
     }
     wanted.forEach((head, i) => {
       const h = this.heads[i];
@@ -186,12 +196,22 @@ export class MapPolyline implements MapLayerObject {
         h.shown = false;
         return;
       }
+      const icon = { ...head.icon, strokeColor: head.icon.strokeColor ?? this.style.paint['line-color'] };
+      const z = String(Math.round(this.stackIndex()));
+      const drawn = `${JSON.stringify(icon)}|${z}`;
+      if (drawn !== h.drawn) {
+        const svg = symbolSvg(icon);
+        h.element.replaceChildren(...(svg ? [svg] : []));
+        h.element.style.zIndex = z;
+        h.drawn = drawn;
+      }
       const place = headPlace(this.path, head);
-      const svg = symbolSvg({ ...head.icon, strokeColor: head.icon.strokeColor ?? this.style.paint['line-color'] });
-      h.element.replaceChildren(...(svg ? [svg] : []));
-      h.element.style.zIndex = String(Math.round(this.stackIndex()));
-      h.native.setLngLat([place.at.lng, place.at.lat]);
-      h.native.setRotation(place.bearing);
+      const placed = `${place.at.lng},${place.at.lat},${place.bearing}`;
+      if (placed !== h.placed || !h.shown) {
+        h.native.setLngLat([place.at.lng, place.at.lat]);
+        h.native.setRotation(place.bearing);
+        h.placed = placed;
+      }
       if (!h.shown) h.native.addTo(this.map._renderer());
       h.shown = true;
     });
@@ -207,6 +227,12 @@ function toPath(path: readonly LatLngLike[]): LatLngLiteral[] {
   }
   out.length = n;
   return out;
+}
+
+function samePath(a: readonly LatLngLiteral[], b: readonly LatLngLiteral[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].lat !== b[i].lat || a[i].lng !== b[i].lng) return false;
+  return true;
 }
 
 function sameDash(a: [number, number] | undefined, b: [number, number] | undefined): boolean {

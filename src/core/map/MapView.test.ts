@@ -30,6 +30,19 @@ describe('MapView', () => {
     expect(fake.layerIds().slice(-2)).toEqual([high.layerKey, low.layerKey]);
   });
 
+  it('stacks many layers added in any order by zIndex, equal ones in the order they came', () => {
+    const { view, fake } = newMap();
+    const lines = Array.from({ length: 40 }, (_, i) => new MapPolyline({ path: [], map: view, zIndex: (i * 7) % 5 }));
+    const order = (list: MapPolyline[]) => [...list].sort((a, b) => a.stackIndex() - b.stackIndex() || a.seq - b.seq).map((l) => l.layerKey);
+    expect(fake.layerIds()).toEqual(order(lines));
+    lines[3].setMap(null);
+    lines[17].setOptions({ zIndex: -2 });
+    lines[30].setOptions({ zIndex: 4 });
+    const left = lines.filter((_, i) => i !== 3);
+    expect(fake.layerIds()).toEqual(order(left));
+    expect(view._stackedKeys()).toEqual(order(left));
+  });
+
   it('rounds the zoom and fires zoom_changed only when the whole zoom changes', () => {
     const { view, fake } = newMap();
     const changes = vi.fn();

@@ -7,7 +7,7 @@ import { MapPoint } from './MapPoint';
 import { ListenerTable, type MapHandler, type MapListener } from './mapListeners';
 import { basePaint, baseVisibility, buildBaseStyle, type MapTypeId } from './mapStyle';
 import { worldProjection, type MapProjection } from './projection';
-import { mapRenderer, type RendererEvent, type RendererMap } from './renderer';
+import { mapRenderer, type RendererEvent, type RendererFeature, type RendererMap } from './renderer';
 import { unregisterMap } from './registerMap';
 import { transformMapRequest } from './tileRequests';
 
@@ -45,6 +45,8 @@ export interface MapLayerObject {
   firstLayerId(): string;
   /** Layers whose taps the object takes (so the map's click does not fire there). */
   tapLayerIds(): string[];
+  /** A tap landed on one of its features (the topmost under the finger). */
+  tapped?(feature: RendererFeature): void;
 }
 
 /** Attributes marking a marker element that takes taps. */
@@ -57,7 +59,8 @@ export class MapView {
   private readonly native: RendererMap;
   private readonly listeners = new ListenerTable();
   private readonly objects: MapLayerObject[] = [];
-  private readonly mounted = new Set<MapLayerObject>();
+  /** The objects on the renderer, bottom first; an object's place is found by binary search. */
+  private readonly mounted: MapLayerObject[] = [];
   private readonly pendingReady: Array<() => void> = [];
   private ready = false;
   private removed = false;
@@ -123,7 +126,7 @@ export class MapView {
   private onClick = (e: RendererEvent): void => {
     if (!e.lngLat) return;
     if (this.tapHitsMarker(e.originalEvent?.target ?? null)) return;
-    if (e.point && this.tapHitsLine(e.point.x, e.point.y)) return;
+    if (e.point && this.tapHitsLayer(e.point.x, e.point.y)) return;
     const event: MapClickEvent = {
       latLng: new LatLng(e.lngLat.lat, e.lngLat.lng),
       pixel: e.point ? new MapPoint(e.point.x, e.point.y) : null,
@@ -138,18 +141,25 @@ export class MapView {
     return !!marker && this.container.contains(marker);
   }
 
-  private tapHitsLine(x: number, y: number): boolean {
-    const layers = [...this.mounted].flatMap((o) => o.tapLayerIds()).filter((id) => !!this.native.getLayer(id));
+  /** A tap on an app layer that takes taps: its object gets the topmost feature; the map's click does not fire. */
+  private tapHitsLayer(x: number, y: number): boolean {
+    const layers = this.mounted.flatMap((o) => o.tapLayerIds()).filter((id) => !!this.native.getLayer(id));
     if (!layers.length) return false;
+    let hits: RendererFeature[];
     try {
       const box: [[number, number], [number, number]] = [
         [x - TAP_SLOP_PX, y - TAP_SLOP_PX],
         [x + TAP_SLOP_PX, y + TAP_SLOP_PX],
       ];
-      return this.native.queryRenderedFeatures(box, { layers }).length > 0;
+      hits = this.native.queryRenderedFeatures(box, { layers });
     } catch {
       return false;
     }
+    const top = hits[0];
+    if (!top) return false;
+    const owner = top.layer ? this.mounted.find((o) => o.tapLayerIds().includes(top.layer!.id)) : undefined;
+    owner?.tapped?.(top);
+    return true;
   }
 
   // --- look ---
@@ -273,7 +283,7 @@ export class MapView {
     if (this.removed) return;
     this.removed = true;
     this.listeners.clear();
-    this.mounted.clear();
+    this.mounted.length = 0;
     this.objects.length = 0;
     this.pendingReady.length = 0;
     this.overlayPane?.remove();
@@ -354,27 +364,42 @@ export class MapView {
   _removeLayerObject(o: MapLayerObject): void {
     const i = this.objects.indexOf(o);
     if (i >= 0) this.objects.splice(i, 1);
-    if (this.mounted.delete(o) && !this.removed) o.unmountFrom(this.native);
+    if (this.unlist(o) && !this.removed) o.unmountFrom(this.native);
   }
 
   /** Moves an object to its place for a changed zIndex. */
   _restack(o: MapLayerObject): void {
-    if (!this.mounted.has(o)) return;
-    this.mounted.delete(o);
+    if (!this.unlist(o)) return;
     o.unmountFrom(this.native);
     this.mountObject(o);
   }
 
   /** App layer keys from the bottom up, as stacked. */
   _stackedKeys(): string[] {
-    return [...this.mounted].sort(stackOrder).map((o) => o.layerKey);
+    return this.mounted.map((o) => o.layerKey);
+  }
+
+  /** Takes an object out of the stack; false when it was not in it. */
+  private unlist(o: MapLayerObject): boolean {
+    // Found by identity: its zIndex may have changed since it was placed.
+    const i = this.mounted.indexOf(o);
+    if (i < 0) return false;
+    this.mounted.splice(i, 1);
+    return true;
   }
 
   private mountObject(o: MapLayerObject): void {
-    if (this.mounted.has(o)) return;
-    const above = [...this.mounted].filter((m) => stackOrder(m, o) > 0).sort(stackOrder)[0];
-    o.mountOn(this.native, above?.firstLayerId());
-    this.mounted.add(o);
+    if (this.mounted.includes(o)) return;
+    // The first object stacked above it: its layers go just below that one's.
+    let lo = 0;
+    let hi = this.mounted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (stackOrder(this.mounted[mid], o) > 0) hi = mid;
+      else lo = mid + 1;
+    }
+    o.mountOn(this.native, this.mounted[lo]?.firstLayerId());
+    this.mounted.splice(lo, 0, o);
   }
 }
 

@@ -123,9 +123,11 @@ export class FakeMap implements RendererMap {
     layer.paint = { ...layer.paint, [name]: value };
     this.paintCalls.push([id, name, value]);
   }
+  layoutCalls: Array<[string, string, unknown]> = [];
   setLayoutProperty(id: string, name: string, value: unknown): void {
     const layer = this.getLayer(id);
     if (!layer) throw new Error(`no layer ${id}`);
+    this.layoutCalls.push([id, name, value]);
     layer.layout = { ...layer.layout, [name]: value };
   }
   project([lng, lat]: [number, number]) {
@@ -141,8 +143,26 @@ export class FakeMap implements RendererMap {
   unproject(): RendererLngLat {
     return { ...this.center };
   }
-  queryRenderedFeatures(_box: unknown, options: { layers: string[] }): unknown[] {
-    return options.layers.filter((id) => this.hitLayers.has(id)).map((id) => ({ layer: { id } }));
+  /** Properties of the feature a hit on a layer reports. */
+  hitProperties = new Map<string, Record<string, unknown>>();
+  queryRenderedFeatures(_box: unknown, options: { layers: string[] }): Array<{ layer: { id: string }; properties: Record<string, unknown> }> {
+    return options.layers.filter((id) => this.hitLayers.has(id)).map((id) => ({ layer: { id }, properties: this.hitProperties.get(id) ?? {} }));
+  }
+  readonly images = new Map<string, { width: number; height: number; pixelRatio: number; updates: number }>();
+  addImage(id: string, image: { width: number; height: number }, options: { pixelRatio?: number } = {}): void {
+    if (this.images.has(id)) throw new Error(`image ${id} exists`);
+    this.images.set(id, { width: image.width, height: image.height, pixelRatio: options.pixelRatio ?? 1, updates: 0 });
+  }
+  updateImage(id: string, image: { width: number; height: number }): void {
+    const held = this.images.get(id);
+    if (!held || held.width !== image.width || held.height !== image.height) throw new Error(`image ${id} cannot be updated`);
+    held.updates++;
+  }
+  hasImage(id: string): boolean {
+    return this.images.has(id);
+  }
+  removeImage(id: string): void {
+    this.images.delete(id);
   }
   getContainer(): HTMLElement {
     return this.container;
@@ -162,12 +182,15 @@ export class FakeMarker implements RendererMarker {
   map: FakeMap | null = null;
   rotation = 0;
   draggable: boolean;
+  /** setLngLat calls. */
+  moves = 0;
   private dragEnd: Array<() => void> = [];
   constructor(readonly options: RendererMarkerOptions) {
     this.draggable = options.draggable;
   }
   setLngLat([lng, lat]: [number, number]): void {
     this.lngLat = { lng, lat };
+    this.moves++;
   }
   getLngLat(): RendererLngLat {
     return { ...this.lngLat };

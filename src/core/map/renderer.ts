@@ -24,6 +24,19 @@ export interface RendererSource {
   setData(data: unknown): unknown;
 }
 
+/** Pixels of an icon image (straight RGBA, `width` × `height`). */
+export interface RendererImage {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+}
+
+/** What `queryRenderedFeatures` hands back; only the fields the adapter reads. */
+export interface RendererFeature {
+  layer?: { id: string };
+  properties?: Record<string, unknown> | null;
+}
+
 export interface RendererLayerSpec {
   id: string;
   type: string;
@@ -56,7 +69,11 @@ export interface RendererMap {
   setLayoutProperty(layerId: string, name: string, value: unknown): unknown;
   project(lngLat: [number, number]): RendererPoint;
   unproject(point: [number, number]): RendererLngLat;
-  queryRenderedFeatures(box: [[number, number], [number, number]], options: { layers: string[] }): unknown[];
+  queryRenderedFeatures(box: [[number, number], [number, number]], options: { layers: string[] }): RendererFeature[];
+  addImage(id: string, image: RendererImage, options?: { pixelRatio?: number }): unknown;
+  updateImage(id: string, image: RendererImage): unknown;
+  hasImage(id: string): boolean;
+  removeImage(id: string): unknown;
   getContainer(): HTMLElement;
 }
 

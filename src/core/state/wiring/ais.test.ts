@@ -100,7 +100,7 @@ describe('the 3 s AIS and collision tick', () => {
     expect(r.sounds).toEqual(['play collision-ais: Collision risk: MELTEMI STAR — 0.00nm in 12 min']);
     // The danger vessel's marker is redrawn by the same tick series, and its sheet opened.
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(r.ais.markers.get('237001200')!.iconKey).toBe('180|1');
+    expect(r.ais.drawn.get('237001200')!.iconKey).toBe('180|1');
     expect(r.ais.selectedAisVessel.value?.mmsi).toBe('237001200');
   });
 
