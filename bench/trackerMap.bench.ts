@@ -15,7 +15,7 @@ const PAN_MS = 3_000;
 const PAN_RUNS = 5;
 const AIS_LEVELS = [0, 100, 1000];
 
-type NoOpWindow = { __benchCalls: { total: number; noop: number; kinds: Record<string, number> } };
+type NoOpWindow = { __benchCalls: { total: number; noop: number; kinds: Record<string, number>; changed: Record<string, number> } };
 
 /** Wraps the measured map's data and visibility calls, counting those that change nothing. */
 async function countMapCalls(p: PhonePage): Promise<void> {
@@ -30,11 +30,14 @@ async function countMapCalls(p: PhonePage): Promise<void> {
     };
     const w = window as unknown as NoOpWindow & { __benchNative(): Native };
     const map = w.__benchNative();
-    const calls = { total: 0, noop: 0, kinds: {} as Record<string, number> };
+    const calls = { total: 0, noop: 0, kinds: {} as Record<string, number>, changed: {} as Record<string, number> };
     w.__benchCalls = calls;
     const note = (kind: string, same: boolean) => {
       calls.total++;
-      if (!same) return;
+      if (!same) {
+        calls.changed[kind] = (calls.changed[kind] ?? 0) + 1;
+        return;
+      }
       calls.noop++;
       calls.kinds[kind] = (calls.kinds[kind] ?? 0) + 1;
     };
@@ -46,7 +49,7 @@ async function countMapCalls(p: PhonePage): Promise<void> {
         const setData = s.setData.bind(s);
         s.setData = (d: unknown) => {
           const text = JSON.stringify(d);
-          note('setData', last.get(id) === text);
+          note(`setData ${id.replace(/-\d+$/, '')}`, last.get(id) === text);
           last.set(id, text);
           return setData(d);
         };
@@ -121,7 +124,8 @@ try {
     goal: 'none',
     met: calls.noop === 0,
   });
-  if (calls.noop) console.log(`  ${Object.entries(calls.kinds).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
+  if (calls.noop) console.log(`  changing nothing: ${Object.entries(calls.kinds).map(([k, n]) => `${k}: ${n}`).join(', ')}`);
+  console.log(`  changing something: ${Object.entries(calls.changed).map(([k, n]) => `${k}: ${n}`).join(', ') || 'none'}`);
 
   // --- pan ---
   await panFps(ours, PAN_MS);

@@ -16,6 +16,15 @@ export interface ReplayMapDriver {
 const BOAT_ICON = (keyline: string) => ({ path: MapSymbolPath.CIRCLE, scale: 7, fillColor: '#ffb300', fillOpacity: 1, strokeColor: keyline, strokeWeight: 2 });
 const END_ICON = (colour: string, keyline: string) => ({ path: MapSymbolPath.CIRCLE, scale: 5, fillColor: colour, fillOpacity: 1, strokeColor: keyline, strokeWeight: 1.5 });
 
+function inMiddleHalf(map: MapView, at: { lat: number; lng: number }): boolean {
+  const el = map._container();
+  const w = el.clientWidth;
+  const h = el.clientHeight;
+  if (!(w > 0 && h > 0)) return false;
+  const p = map.fromLatLngToContainerPixel(at);
+  return p.x >= w / 4 && p.x <= (3 * w) / 4 && p.y >= h / 4 && p.y <= (3 * h) / 4;
+}
+
 /** The replay map on the map adapter: the whole track, start and end dots, and the boat. */
 export function createReplayMap(): ReplayMapDriver {
   let map: MapView | null = null;
@@ -61,10 +70,12 @@ export function createReplayMap(): ReplayMapDriver {
     return map;
   }
 
+  /** Following pans only once the boat leaves the middle half of the map, so most fixes move the boat alone. */
   function moveBoat(point: TripPoint, follow: boolean): void {
     if (!map || !boat) return;
-    boat.setPosition({ lat: point.lat, lng: point.lng });
-    if (follow) map.panTo({ lat: point.lat, lng: point.lng });
+    const at = { lat: point.lat, lng: point.lng };
+    boat.setPosition(at);
+    if (follow && !inMiddleHalf(map, at)) map.panTo(at);
   }
 
   return { draw, clear, moveBoat, remove };

@@ -47,6 +47,27 @@ describe('the replay', () => {
     expect(map.drawn.at(-1)).toHaveLength(0);
   });
 
+  it('moves the boat only when the shown fix changes, and the time only when its second changes', async () => {
+    const { part, map } = await loaded([rawTrip(1, T0)], { 1: pointsOf(T0, 4) });
+    await part.openEnhancedStats(part.trips.value[0]);
+    part.toggleReplay();
+    map.log.length = 0;
+    const seen: Array<number | null> = [];
+    // 10×: a 50 ms tick is half a second of the trip, a fix every minute is 120 ticks.
+    for (let i = 0; i < 130; i++) {
+      part.advanceReplay(50);
+      seen.push(part.replayTime.value);
+    }
+    expect(map.log).toEqual([`boat ${T0 + MIN} true`]);
+    expect(part.replayIndex.value).toBe(1);
+    expect(new Set(seen).size).toBe(66);
+    expect(seen.every((t) => (t! - T0) % 1000 === 0)).toBe(true);
+    // A seek shows its fix at once, even the one already shown.
+    part.seekReplay(T0 + MIN + 10);
+    expect(map.log.at(-1)).toBe(`boat ${T0 + MIN} true`);
+    expect(part.replayTime.value).toBe(T0 + MIN + 10);
+  });
+
   it('plays at the chosen pace, seeks by time, and stops at the end', async () => {
     const { part, map } = await loaded([rawTrip(1, T0)], { 1: pointsOf(T0, 11) });
     await part.openEnhancedStats(part.trips.value[0]);

@@ -50,6 +50,10 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
   // Bumped by every open and close: a load or a draw for an earlier replay is dropped.
   let replayGen = 0;
   let lastTickAt = 0;
+  // The exact replay time; `replayTime` shows it, renewed when its whole second changes.
+  let exactTime: number | null = null;
+  // The fix the map shows the boat at (-1: none yet), so the boat moves only when it changes.
+  let shownIndex = -1;
 
   const openPoints = (): TripPoint[] => enhancedStatsTrip.value?.points ?? [];
 
@@ -61,7 +65,15 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
   function resetReplayPosition(): void {
     replayIndex.value = 0;
     replayPoint.value = null;
-    replayTime.value = null;
+    setTime(null);
+    shownIndex = -1;
+  }
+
+  /** The replay time; the screen's texts follow it only when the shown second changes. */
+  function setTime(t: number | null): void {
+    exactTime = t;
+    const shown = replayTime.value;
+    if (t === null || shown === null || Math.floor(t / 1000) !== Math.floor(shown / 1000)) replayTime.value = t;
   }
 
   /** Draws the open trip once its element is in the page (the sheet may still be opening). */
@@ -154,11 +166,14 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
     if (open && !open.isChain && String(open.id) === String(id)) closeReplayModal();
   }
 
-  function showPosition(points: readonly TripPoint[], index: number): void {
+  /** Shows a fix; the map moves the boat only when the shown fix changed (or when asked to, after a seek). */
+  function showPosition(points: readonly TripPoint[], index: number, moved = false): void {
     const p = points[index] ?? null;
     replayIndex.value = index;
     replayPoint.value = p;
-    if (p) replayMap.moveBoat(p, tripFollow.value);
+    if (!p || (index === shownIndex && !moved)) return;
+    shownIndex = index;
+    replayMap.moveBoat(p, tripFollow.value);
   }
 
   /** Moves the replay on by `dt` ms of real time at the chosen speed; stops at the end. */
@@ -177,7 +192,7 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
       if (next >= last) stopReplay();
       return;
     }
-    let t = (replayTime.value ?? points[Math.min(replayIndex.value, last)].timestamp) + dt * tripReplaySpeed.value;
+    let t = (exactTime ?? points[Math.min(replayIndex.value, last)].timestamp) + dt * tripReplaySpeed.value;
     let index = indexAtTime(points, t);
     // Long stretches without fixes (between the trips of a chain) are skipped, not waited out.
     if (index < last && points[index + 1].timestamp - points[index].timestamp > GAP_MS) {
@@ -188,7 +203,7 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
       t = points[last].timestamp;
       index = last;
     }
-    replayTime.value = t;
+    setTime(t);
     showPosition(points, index);
     if (index >= last) stopReplay();
   }
@@ -209,11 +224,11 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
     const last = points.length - 1;
     if (last < 1) return;
     if (replayIndex.value >= last) {
-      replayTime.value = points[0].timestamp;
-      showPosition(points, 0);
-    } else if (replayTime.value === null) {
-      replayTime.value = points[Math.max(0, replayIndex.value)].timestamp;
-      showPosition(points, Math.max(0, replayIndex.value));
+      setTime(points[0].timestamp);
+      showPosition(points, 0, true);
+    } else if (exactTime === null) {
+      setTime(points[Math.max(0, replayIndex.value)].timestamp);
+      showPosition(points, Math.max(0, replayIndex.value), true);
     }
     isReplaying.value = true;
     lastTickAt = now();
@@ -226,13 +241,13 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
     if (last < 0) return;
     if (typeof time === 'number' && Number.isFinite(time)) {
       const t = Math.min(points[last].timestamp, Math.max(points[0].timestamp, time));
-      replayTime.value = t;
-      showPosition(points, indexAtTime(points, t));
+      setTime(t);
+      showPosition(points, indexAtTime(points, t), true);
       return;
     }
     const index = Math.min(last, Math.max(0, Math.round(replayIndex.value) || 0));
-    replayTime.value = points[index].timestamp;
-    showPosition(points, index);
+    setTime(points[index].timestamp);
+    showPosition(points, index, true);
   }
 
   function setTripReplaySpeed(factor: number): void {
