@@ -41,7 +41,8 @@ export async function openRig(): Promise<BenchRig> {
     }
     await buildPages();
   }
-  const app = await startDevService({ port: 0, staticDir: distDir });
+  // QV_BENCH_DIST serves another build of the app (an unminified one, to read a profile).
+  const app = await startDevService({ port: 0, staticDir: process.env.QV_BENCH_DIST ?? distDir });
   const pages = await startDevService({ port: 0, staticDir: pagesDir });
   const browser = await launchChromium();
   return {

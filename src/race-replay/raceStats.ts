@@ -117,16 +117,36 @@ export function normalizeTrackPoints(points: readonly TripPointLike[] | null | u
   });
 }
 
-export function courseSeries(points: readonly StatsPoint[] | null | undefined, course: Course | null | undefined): SeriesSample[] {
-  if (!course || !points || points.length === 0) return [];
+/** Points worked per step of the stepped forms below (a step is a fraction of a frame). */
+export const STEP_POINTS = 2_000;
+
+/** A computation in steps: each `next()` works a bounded share and the last gives the result. */
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs steps to the end at once. */
+export function drain<T>(steps: Steps<T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `courseSeries` in steps of STEP_POINTS points. */
+export function* courseSeriesSteps(points: readonly StatsPoint[] | null | undefined, course: Course | null | undefined): Steps<SeriesSample[]> {
   const out: SeriesSample[] = [];
+  if (!course || !points || points.length === 0) return out;
   const { from, to } = course;
-  for (const p of points) {
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
     // The marks themselves are not sailed positions.
-    if ((p.lat === from.lat && p.lng === from.lng) || (p.lat === to.lat && p.lng === to.lng)) continue;
-    out.push({ t: p.offset_ms, nm: course.along(p.lat, p.lng) });
+    if (!((p.lat === from.lat && p.lng === from.lng) || (p.lat === to.lat && p.lng === to.lng))) out.push({ t: p.offset_ms, nm: course.along(p.lat, p.lng) });
+    if (i % STEP_POINTS === STEP_POINTS - 1) yield;
   }
   return out;
+}
+
+export function courseSeries(points: readonly StatsPoint[] | null | undefined, course: Course | null | undefined): SeriesSample[] {
+  return drain(courseSeriesSteps(points, course));
 }
 
 export function courseNmAt(series: readonly SeriesSample[] | null | undefined, time: number): number {

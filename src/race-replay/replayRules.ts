@@ -1,7 +1,7 @@
 import { sameBoat } from '../core/races/rules';
 import type { BoatRef, ReplayPoint, ReplayTrack } from '../core/races/types';
 import { ordinal } from '../core/shared/ordinal';
-import { bestWorstStretch, courseNmAt, courseSeries, formatHMM, type Course, type SeriesSample } from './raceStats';
+import { bestWorstStretch, courseNmAt, courseSeriesSteps, drain, formatHMM, STEP_POINTS, type Course, type SeriesSample, type Steps } from './raceStats';
 
 // Plain rules of the race replay: boat order and colours, where a boat is at a time, the
 // leaderboard, the timeline and the moments. No Vue, no map, no timers.
@@ -94,11 +94,44 @@ export function replayDuration(tracks: readonly ReplayTrack[]): number {
   return d;
 }
 
-/** The sorted boats with their colours, names, series and headings. */
-export function replayBoats(tracks: readonly ReplayTrack[], course: Course | null, me: BoatRef): ReplayBoat[] {
-  return sortTracks(tracks).map((track, index) => {
+/** The box of every point of the race. */
+export interface ReplayBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+function* boxSteps(box: ReplayBox | null, points: readonly { lat: number; lng: number }[]): Steps<ReplayBox | null> {
+  let b = box;
+  for (let i = 0; i < points.length; i++) {
+    const { lat, lng } = points[i];
+    if (Number.isFinite(lat) && Number.isFinite(lng)) {
+      if (!b) b = { south: lat, west: lng, north: lat, east: lng };
+      else {
+        if (lat < b.south) b.south = lat;
+        if (lat > b.north) b.north = lat;
+        if (lng < b.west) b.west = lng;
+        if (lng > b.east) b.east = lng;
+      }
+    }
+    if (i % (STEP_POINTS * 8) === STEP_POINTS * 8 - 1) yield;
+  }
+  return b;
+}
+
+/** The sorted boats with their colours, names, series and headings, and the box of their points, in steps. */
+export function* replayBoatSteps(tracks: readonly ReplayTrack[], course: Course | null, me: BoatRef): Steps<{ boats: ReplayBoat[]; box: ReplayBox | null }> {
+  const boats: ReplayBoat[] = [];
+  let box: ReplayBox | null = null;
+  const sorted = sortTracks(tracks);
+  for (let index = 0; index < sorted.length; index++) {
+    const track = sorted[index];
     const points = track.points ?? [];
-    return {
+    const series = course ? yield* courseSeriesSteps(points, course) : [];
+    const headings = yield* pointHeadingSteps(points);
+    box = yield* boxSteps(box, points);
+    boats.push({
       id: track.boat_id,
       index,
       track,
@@ -107,10 +140,16 @@ export function replayBoats(tracks: readonly ReplayTrack[], course: Course | nul
       name: displayName(track, me),
       me: sameBoat(track.boat_id, me),
       elapsed: elapsedOf(track),
-      series: course ? courseSeries(points, course) : [],
-      headings: pointHeadings(points),
-    };
-  });
+      series,
+      headings,
+    });
+  }
+  return { boats, box };
+}
+
+/** The sorted boats with their colours, names, series and headings. */
+export function replayBoats(tracks: readonly ReplayTrack[], course: Course | null, me: BoatRef): ReplayBoat[] {
+  return drain(replayBoatSteps(tracks, course, me)).boats;
 }
 
 /** The last point at or before t (binary search); 0 when the first point is later. */
@@ -154,23 +193,44 @@ export function interpolateTrackPoint<P extends { lat: number; lng: number }>(
   };
 }
 
-/** A heading per point: towards the next point that moved, else the one before it. */
-export function pointHeadings(points: readonly { lat: number; lng: number; course?: number | null }[]): number[] {
-  const out: number[] = new Array(points.length);
+/** `pointHeadings` in steps. */
+export function* pointHeadingSteps(points: readonly { lat: number; lng: number; course?: number | null }[]): Steps<number[]> {
+  const n = points.length;
+  const out: number[] = new Array(n);
+  const r = Math.PI / 180;
   let last: number | null = null;
-  for (let i = points.length - 1; i >= 0; i--) {
+  // A point's sine and cosine of latitude serve both legs it is an end of.
+  let bCos = 0;
+  let bSin = 0;
+  for (let i = n - 1; i >= 0; i--) {
     const a = points[i];
+    const aCos = Math.cos(a.lat * r);
+    const aSin = Math.sin(a.lat * r);
     const b = points[i + 1];
-    if (b && (a.lat !== b.lat || a.lng !== b.lng)) last = bearing(a.lat, a.lng, b.lat, b.lng);
+    if (b && (a.lat !== b.lat || a.lng !== b.lng)) {
+      const d = (b.lng - a.lng) * r;
+      const y = Math.sin(d) * bCos;
+      const x = aCos * bSin - aSin * bCos * Math.cos(d);
+      last = (((Math.atan2(y, x) / r) % 360) + 360) % 360;
+    }
     out[i] = last ?? NaN;
+    bCos = aCos;
+    bSin = aSin;
+    if (i % STEP_POINTS === 0) yield;
   }
   // The tail end (and a boat that never moved) takes the heading it last had, else its course.
   let prev: number | null = null;
-  for (let i = 0; i < points.length; i++) {
+  for (let i = 0; i < n; i++) {
     if (Number.isFinite(out[i])) prev = out[i];
     else out[i] = prev ?? finite(points[i].course) ?? 0;
+    if (i % (STEP_POINTS * 8) === STEP_POINTS * 8 - 1) yield;
   }
   return out;
+}
+
+/** A heading per point: towards the next point that moved, else the one before it. */
+export function pointHeadings(points: readonly { lat: number; lng: number; course?: number | null }[]): number[] {
+  return drain(pointHeadingSteps(points));
 }
 
 /** The points a..b (b excluded) thinned to at most `max`, always ending on the last one. */
@@ -271,8 +331,8 @@ function leaderAt(boats: readonly ReplayBoat[], t: number): ReplayBoat | null {
   return best;
 }
 
-/** Finishes and lead changes, by time. */
-export function replayMoments(boats: readonly ReplayBoat[], duration: number, course: Course | null, formatElapsed: FormatElapsed): ReplayMoment[] {
+/** Finishes and lead changes, by time, in steps of a few dozen samples. */
+export function* replayMomentSteps(boats: readonly ReplayBoat[], duration: number, course: Course | null, formatElapsed: FormatElapsed): Steps<ReplayMoment[]> {
   const out: ReplayMoment[] = [];
   const mine = boats.find((b) => b.me) ?? null;
   const finishers = boats.filter((b) => b.elapsed !== null).sort((a, b) => (a.elapsed as number) - (b.elapsed as number));
@@ -289,7 +349,9 @@ export function replayMoments(boats: readonly ReplayBoat[], duration: number, co
     const end = finishers.length ? (finishers[0].elapsed as number) : duration;
     const step = 30_000;
     let reference = leaderAt(boats, 5 * MINUTE);
+    let samples = 0;
     for (let t = 5 * MINUTE + step; t < end; t += step) {
+      if (++samples % 40 === 0) yield;
       const here = leaderAt(boats, t);
       if (!here || here === reference) continue;
       let holds = true;
@@ -305,6 +367,11 @@ export function replayMoments(boats: readonly ReplayBoat[], duration: number, co
     }
   }
   return out.sort((a, b) => a.t - b.t);
+}
+
+/** Finishes and lead changes, by time. */
+export function replayMoments(boats: readonly ReplayBoat[], duration: number, course: Course | null, formatElapsed: FormatElapsed): ReplayMoment[] {
+  return drain(replayMomentSteps(boats, duration, course, formatElapsed));
 }
 
 /** The first moment passed between two times (previous excluded), or null. */

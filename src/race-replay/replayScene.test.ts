@@ -41,6 +41,21 @@ describe('the replay scene', () => {
     expect(markerAt(fake, 'You')!.lngLat.lat).toBeCloseTo(38.7 + 1.5 / 60, 5);
   });
 
+  it('turns and relabels a boat in place: the same element and picture, a new picture only for the selection', () => {
+    const { scene, fake, boats } = open();
+    const el = markerAt(fake, 'Skipper 2')!.options.element;
+    const img = el.querySelector('img')!;
+    const unselected = img.getAttribute('src');
+    scene.draw(30 * 60_000, false);
+    scene.restyle([{ id: 2, place: 1 }] as never, null, null);
+    expect(el.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).toBe(unselected);
+    expect(el.textContent).toBe('1 Skipper 2');
+    scene.restyle([{ id: 2, place: 1 }] as never, boats[1].id, boats[1].id);
+    expect(el.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).not.toBe(unselected);
+  });
+
   it('remove takes every marker and layer off at once, the map itself 400 ms later, and taps no longer reach it', () => {
     const { scene, fake, select } = open();
     const you = markerAt(fake, 'You')!.options.element;

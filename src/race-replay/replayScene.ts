@@ -4,8 +4,8 @@ import { sameBoat } from '../core/races/rules';
 import type { Race, ReplayPoint } from '../core/races/types';
 import { quietly } from '../core/shared/quietly';
 import { createMultiLineLayer, type MultiLineLayer } from './multiLineLayer';
-import { replayBoatIcon } from './replayIcon';
-import { FINISH_COLOUR, START_COLOUR, TAIL_MS, indexAt, interpolateTrackPoint, reduceRun, type ReplayBoat, type ReplayLeaderboardRow } from './replayRules';
+import { ReplayBoatIcon } from './replayIcon';
+import { FINISH_COLOUR, START_COLOUR, TAIL_MS, indexAt, interpolateTrackPoint, reduceRun, type ReplayBoat, type ReplayBox, type ReplayLeaderboardRow } from './replayRules';
 
 type BoatId = number | string;
 
@@ -23,6 +23,7 @@ export interface SceneHooks {
 
 interface BoatDrawing {
   marker: MapMarker;
+  look: ReplayBoatIcon;
   tap: MapListener;
   trail: LatLngLiteral[];
   tail: LatLngLiteral[];
@@ -61,14 +62,29 @@ export class ReplayScene {
   private tails: MultiLineLayer | null = null;
   private lastTrailAt = -Infinity;
   private fitFrame: number | null = null;
+  // The map element's size, kept from its resize observer: reading it each frame would make
+  // the page lay itself out again after every marker move.
+  private size: { w: number; h: number } | null = null;
+  private sizeWatch: ResizeObserver | null = null;
 
+  /** `box`: the box of every point, when worked out already (else the scene works it out). */
   constructor(
     private readonly race: Race | null | undefined,
     private readonly boats: readonly ReplayBoat[],
     private readonly hooks: SceneHooks,
+    box?: ReplayBox | null,
   ) {
-    for (const b of boats) for (const p of b.points) this.bounds.extend(p);
+    if (box === undefined) for (const b of boats) for (const p of b.points) this.bounds.extend(p);
+    else if (box) {
+      this.bounds.extend({ lat: box.south, lng: box.west });
+      this.bounds.extend({ lat: box.north, lng: box.east });
+    }
     for (const p of this.lineEnds()) this.bounds.extend(p);
+  }
+
+  private mapSize(): { w: number; h: number } {
+    if (this.size) return this.size;
+    return { w: this.element?.clientWidth ?? 0, h: this.element?.clientHeight ?? 0 };
   }
 
   private lineEnds() {
@@ -90,6 +106,12 @@ export class ReplayScene {
     });
     this.map = map;
     registerMap(map);
+    if (typeof ResizeObserver === 'function') {
+      this.sizeWatch = new ResizeObserver(() => {
+        this.size = element.isConnected ? { w: element.clientWidth, h: element.clientHeight } : null;
+      });
+      this.sizeWatch.observe(element);
+    }
     // Fitted once the overlay has its final layout.
     this.fitFrame = requestAnimationFrame(() => {
       this.fitFrame = requestAnimationFrame(() => {
@@ -113,9 +135,11 @@ export class ReplayScene {
     this.drawings = this.boats.map((boat, i) => {
       const first = boat.points[0];
       const position = first ? toLatLng(first) : null;
-      const marker = new MapMarker({ map, position: position ?? this.bounds.getCenter(), icon: replayBoatIcon(0, boat.color, false, boat.name), zIndex: 10 + i });
+      const look = new ReplayBoatIcon(boat.color);
+      look.update(0, false, boat.name);
+      const marker = new MapMarker({ map, position: position ?? this.bounds.getCenter(), icon: look.icon, zIndex: 10 + i });
       const tap = marker.addListener('click', () => this.hooks.select(boat.id));
-      return { marker, tap, trail: [], tail: [], passed: -1, heading: null, iconKey: `0|false|${boat.name}`, z: 10 + i, position };
+      return { marker, look, tap, trail: [], tail: [], passed: -1, heading: null, iconKey: `0|false|${boat.name}`, z: 10 + i, position };
     });
 
     this.trails = createMultiLineLayer(map, { weight: 2, opacity: 0.3, zIndex: 3 });
@@ -126,6 +150,9 @@ export class ReplayScene {
   remove(): void {
     if (this.fitFrame !== null) cancelAnimationFrame(this.fitFrame);
     this.fitFrame = null;
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
+    this.size = null;
     this.trails?.remove();
     this.tails?.remove();
     this.trails = null;
@@ -191,7 +218,7 @@ export class ReplayScene {
       const key = `${heading}|${isSelected}|${label}`;
       if (key !== d.iconKey) {
         d.iconKey = key;
-        d.marker.setIcon(replayBoatIcon(heading, b.color, isSelected, label));
+        d.look.update(heading, isSelected, label);
       }
       const z = cameraBoat !== null && sameBoat(b.id, cameraBoat) ? 60 : isSelected ? 50 : 40 - (place ?? 9);
       if (z !== d.z) {
@@ -219,8 +246,8 @@ export class ReplayScene {
     try {
       if (smooth) {
         if (map.isMoving()) return;
-        const w = this.element?.clientWidth ?? 0;
-        const h = Math.max(1, (this.element?.clientHeight ?? 0) - sheet);
+        const { w, h: full } = this.mapSize();
+        const h = Math.max(1, full - sheet);
         const p = map.fromLatLngToContainerPixel(pos);
         if (p.x >= w / 4 && p.x <= (3 * w) / 4 && p.y >= h / 4 && p.y <= (3 * h) / 4) return;
         map.easeTo(pos, { offset: [0, -sheet / 2], duration: EASE_MS });
