@@ -128,7 +128,8 @@ export async function openApp(p: PhonePage, base: string, path: string): Promise
  * - `__benchNative()`: the map being measured (the baseline page's, else the tracker map);
  * - `__benchBoatShown()`: its boat marker is on the map at the boat's position;
  * - `__benchProbe`: the first frames that showed an interactive control and the drawn map
- *   with its boat, in ms since the navigation started;
+ *   with its boat, in ms since the navigation started (watched only when `__benchWant`
+ *   names a control's selector or asks for the map);
  * - `__benchLongTasks`: every long task seen, with its start and length.
  */
 const PROBE_SCRIPT = `(() => {
@@ -151,7 +152,9 @@ const PROBE_SCRIPT = `(() => {
   try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__benchLongTasks.push({ start: e.startTime, ms: e.duration }); }).observe({ type: 'longtask', buffered: true });
   } catch (e) {}
-  const probe = { control: null, mapFrame: null, controlSelector: null, idle: false, watched: null };
+  // The frame loop runs only for a start-up measure (asked for by an init script through
+  // __benchWant: a control's selector, or the map), so it never keeps a page drawing frames.
+  const probe = { control: null, mapFrame: null, idle: false, watched: null };
   w.__benchProbe = probe;
   const visible = (el) => {
     if (!el || !el.isConnected || el.closest('.ion-page-invisible') || el.closest('.ion-page-hidden')) return false;
@@ -163,7 +166,8 @@ const PROBE_SCRIPT = `(() => {
   };
   const frame = () => {
     const now = performance.now();
-    if (probe.control === null && probe.controlSelector && visible(document.querySelector(probe.controlSelector))) probe.control = now;
+    const want = w.__benchWant || {};
+    if (probe.control === null && want.controlSelector && visible(document.querySelector(want.controlSelector))) probe.control = now;
     if (probe.mapFrame === null) {
       let m = null;
       try { m = w.__benchNative(); } catch (e) {}
@@ -176,8 +180,7 @@ const PROBE_SCRIPT = `(() => {
       try { boat = w.__benchBoatShown(); } catch (e) {}
       if (probe.idle && boat) probe.mapFrame = now;
     }
-    // A control bench waits for its control only; any other page for its drawn map.
-    if (probe.controlSelector ? probe.control === null : probe.mapFrame === null) requestAnimationFrame(frame);
+    if ((want.controlSelector && probe.control === null) || (want.map && probe.mapFrame === null)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -215,7 +218,20 @@ export async function measureBusy(p: PhonePage, ms: number, during?: () => Promi
 
 /** Waits until the measured map has drawn its view with the boat on it. */
 export async function waitForDrawnMap(p: PhonePage, timeout = 60_000): Promise<void> {
-  await p.page.waitForFunction(() => (window as unknown as { __benchProbe: { mapFrame: number | null } }).__benchProbe.mapFrame !== null, null, { timeout, polling: 250 });
+  await p.page.waitForFunction(
+    () => {
+      type Native = { loaded(): boolean; areTilesLoaded(): boolean };
+      const w = window as unknown as { __benchNative(): Native | null; __benchBoatShown(): boolean };
+      try {
+        const m = w.__benchNative();
+        return !!m && m.loaded() && m.areTilesLoaded() && w.__benchBoatShown();
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout, polling: 250 },
+  );
 }
 
 /**

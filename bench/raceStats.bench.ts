@@ -10,13 +10,15 @@ import {
   type SeriesSample,
   type StatsPoint,
 } from '../src/race-replay/raceStats';
+import { replayBoatSteps } from '../src/race-replay/replayRules';
 import { compare, timed } from './harness';
 
 // A replay of 20 boats over 7 hours at one point a second (504,000 points), against the
 // replay's 25 ms frame budget: one frame's work (every boat's place on the course at the
 // shown moment), the timeline figures (splits and best and worst quarter hour of every
-// boat), the course series built when the replay opens, and the on-board figures of the
-// analysis (distance sailed and wind breakdown of every boat).
+// boat), the course series built when the replay opens (all at once, and the longest of the
+// steps the replay works it out in between frames), and the on-board figures of the analysis
+// (distance sailed and wind breakdown of every boat).
 
 const FRAME_BUDGET_MS = 25;
 const BOATS = 20;
@@ -92,4 +94,16 @@ await compare(
 );
 await compare(`timeline splits and stretches, ${BOATS} boats × ${HOURS} h vs 25 ms budget`, timed(timeline), frame, { warmup: 2, runs: 15 });
 await compare(`course series when the replay opens, ${(BOATS * POINTS).toLocaleString('en-GB')} points vs 25 ms`, timed(openSeries), frame, { warmup: 2, runs: 9 });
+const tracksAsReplay = tracks.map((points, b) => ({ boat_id: b + 1, elapsed_ms: ELAPSED, points }));
+const longestStep = () => {
+  const steps = replayBoatSteps(tracksAsReplay, course, 1);
+  let longest = 0;
+  for (;;) {
+    const t = performance.now();
+    const r = steps.next();
+    longest = Math.max(longest, performance.now() - t);
+    if (r.done) return longest;
+  }
+};
+await compare(`replay opening (series, headings, box): longest step vs 25 ms`, longestStep, frame, { warmup: 1, runs: 5 });
 await compare(`distance sailed and wind on board, ${BOATS} boats vs 25 ms budget`, timed(onBoard), frame, { warmup: 2, runs: 9 });

@@ -1,6 +1,6 @@
 import type { QvTestWindow } from '../e2e/hooks';
 import type { RaceReplayData } from '../src/core/races/types';
-import { demoSignIn, measureBusy, openApp, openRig, phonePage } from './browserKit';
+import { demoSignIn, measureBusy, openApp, openRig, phonePage, waitForDrawnMap } from './browserKit';
 import { summaryRow } from './harness';
 
 // The replays with their real maps, at a phone's size with the CPU slowed four times:
@@ -52,7 +52,7 @@ try {
 
   const base = await phonePage(rig.browser, rig.pages.url);
   await base.page.goto(`${rig.pages.url}/map.html`);
-  await base.page.waitForFunction(() => (window as unknown as { __benchProbe: { mapFrame: number | null } }).__benchProbe.mapFrame !== null, null, { timeout: 60_000 });
+  await waitForDrawnMap(base);
   await base.page.evaluate((fixes: Fix[]) => {
     type Native = {
       fitBounds(b: [[number, number], [number, number]], o: object): void;

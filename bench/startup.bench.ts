@@ -15,12 +15,12 @@ interface Start {
   scriptKb: number;
 }
 
-type ProbeWindow = { __benchProbe: { control: number | null; mapFrame: number | null; controlSelector: string | null } };
+type ProbeWindow = { __benchProbe: { control: number | null; mapFrame: number | null }; __benchWant: { controlSelector?: string; map?: boolean } };
 
 async function timeToControl(rig: BenchRig, url: string, selector: string, storage: Record<string, string> = {}): Promise<Start> {
   const p = await phonePage(rig.browser, url, storage);
   try {
-    await p.page.addInitScript((sel) => ((window as unknown as ProbeWindow).__benchProbe.controlSelector = sel), selector);
+    await p.page.addInitScript((sel) => ((window as unknown as ProbeWindow).__benchWant = { controlSelector: sel }), selector);
     await p.page.goto(url);
     await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__benchProbe.control !== null, null, { timeout: 60_000, polling: 100 });
     const ms = await p.page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.control!);
@@ -33,6 +33,7 @@ async function timeToControl(rig: BenchRig, url: string, selector: string, stora
 async function timeToMapFrame(rig: BenchRig, url: string, storage: Record<string, string> = {}): Promise<Start> {
   const p = await phonePage(rig.browser, url, storage);
   try {
+    await p.page.addInitScript(() => ((window as unknown as ProbeWindow).__benchWant = { map: true }));
     await p.page.goto(url);
     await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__benchProbe.mapFrame !== null, null, { timeout: 90_000, polling: 100 });
     const ms = await p.page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.mapFrame!);

@@ -10,7 +10,9 @@ import type { ChainProgress, ReplayTrip, Trip, TripPoint } from './types';
 import type { LoadTripPoints } from './useTripPoints';
 
 export const REPLAY_SPEEDS = [10, 50, 100] as const;
-export const REPLAY_TICK_MS = 50;
+// Ten ticks a second: the boat moves only from fix to fix (30 s apart in a log, a third of a
+// second at 100×), so faster ticks would only redraw the time texts more often.
+export const REPLAY_TICK_MS = 100;
 export const REPLAY_MAP_ELEMENT = 'enhanced-stats-map';
 export const POINTS_FAILED_TEXT = "Couldn't load this trip's track.";
 export const CHAIN_FAILED_TEXT = "Couldn't load the track of every trip in this chain.";
