@@ -12,7 +12,7 @@ export interface QvTestWindow {
     state(): Readonly<AppState>;
     log(): string[];
     stores: Pick<typeof SnapshotStore, 'writeSnapshot' | 'readSnapshot'> &
-      Pick<typeof OnboardSampleStore, 'addOnboardSample' | 'onboardSamplesSince'> &
+      Pick<typeof OnboardSampleStore, 'addOnboardSample' | 'onboardSamplesSince' | 'onboardSamplesBetween'> &
       Pick<typeof LiteTrailStore, 'appendTrailPoint' | 'loadTrail'>;
   };
 }

@@ -3,7 +3,7 @@ import * as mapAdapter from '../core/map';
 import { usePassageLayers } from '../core/map/passageLayers';
 import * as tileStore from '../core/map/tileStore';
 import { appStateTesting, useAppState } from '../core/state/useAppState';
-import { addOnboardSample, onboardSamplesSince } from '../core/store/onboardSampleStore';
+import { addOnboardSample, onboardSamplesBetween, onboardSamplesSince } from '../core/store/onboardSampleStore';
 import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
 import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
 import { monitorStandIn } from '../platform/monitor';
@@ -29,7 +29,8 @@ export function installTestHooks(): void {
     friends: () => appStateTesting.parts()?.friends ?? null,
     races: () => appStateTesting.parts()?.races ?? null,
     offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
-    stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, appendTrailPoint, loadTrail },
+    stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, onboardSamplesBetween, appendTrailPoint, loadTrail },
+    chartSeries: async () => ({ ...(await import('../core/boat-data/chart')), ...(await import('../core/boat-data/onboardSeries')) }),
     ble: {
       /** The browser acting as a phone hears a virtual tracker unit from now on. */
       async addUnit(script: VirtualUnitScript = {}) {

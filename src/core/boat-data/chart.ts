@@ -56,47 +56,103 @@ interface Acc {
   max: [number, number, number];
 }
 
+function addTo(b: Acc, q: number, v: number | null): void {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return;
+  b.n[q]++;
+  b.sum[q] += v;
+  if (v < b.min[q]) b.min[q] = v;
+  if (v > b.max[q]) b.max[q] = v;
+}
+
+/**
+ * Onboard samples gathered into buckets of one size (see `bucketSizeMs`), kept so that a
+ * chart can be extended with new samples instead of bucketing the whole span again.
+ */
+export class OnboardBuckets {
+  private readonly buckets = new Map<number, Acc>();
+  // Samples come oldest first, so the bucket of the previous sample is nearly always the one.
+  private last: Acc | null = null;
+  private readonly labels = new Map<number, { zone: ZoneName | null; label: string }>();
+
+  constructor(readonly size: number) {}
+
+  add(samples: readonly OnboardSampleLike[]): void {
+    for (const s of samples) {
+      if (!s || !Number.isFinite(s.ts)) continue;
+      const start = Math.floor(s.ts / this.size) * this.size;
+      let b: Acc | undefined = this.last && this.last.start === start ? this.last : this.buckets.get(start);
+      if (!b) {
+        b = { start, n: [0, 0, 0], sum: [0, 0, 0], min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity] };
+        this.buckets.set(start, b);
+      }
+      this.last = b;
+      addTo(b, 0, s.sog);
+      addTo(b, 1, s.aws);
+      addTo(b, 2, s.depth);
+    }
+  }
+
+  /** The start of the bucket a time falls in. */
+  startOf(ts: number): number {
+    return Math.floor(ts / this.size) * this.size;
+  }
+
+  has(start: number): boolean {
+    return this.buckets.has(start);
+  }
+
+  /** Forgets the buckets that start before `start`. */
+  dropBefore(start: number): void {
+    for (const key of this.buckets.keys()) {
+      if (key >= start) continue;
+      this.buckets.delete(key);
+      this.labels.delete(key);
+    }
+    if (this.last && this.last.start < start) this.last = null;
+  }
+
+  /** Builds one bucket again, in its place, from these samples (the first bucket of a span that moved on). */
+  replace(start: number, samples: readonly OnboardSampleLike[]): void {
+    const b = this.buckets.get(start);
+    if (b) {
+      b.n = [0, 0, 0];
+      b.sum = [0, 0, 0];
+      b.min = [Infinity, Infinity, Infinity];
+      b.max = [-Infinity, -Infinity, -Infinity];
+    }
+    this.add(samples.filter((s) => this.startOf(s.ts) === start));
+  }
+
+  /** The buckets as chart rows, in the order their first samples came. */
+  rows(zone: ZoneName | null = null): ChartBucket[] {
+    const out: ChartBucket[] = [];
+    for (const b of this.buckets.values()) {
+      const stat = (q: number) => (b.n[q] ? [b.min[q], b.sum[q] / b.n[q], b.max[q]] : [0, 0, 0]);
+      const [minSOG, avgSOG, maxSOG] = stat(0);
+      const [minTWS, avgTWS, maxTWS] = stat(1);
+      const [minDepth, avgDepth, maxDepth] = stat(2);
+      let held = this.labels.get(b.start);
+      if (!held || held.zone !== zone) {
+        held = { zone, label: formatInZone(b.start, zone, HH_MM) };
+        this.labels.set(b.start, held);
+      }
+      out.push({
+        minSOG, avgSOG, maxSOG, minTWS, avgTWS, maxTWS, minDepth, avgDepth, maxDepth,
+        timestamp: b.start,
+        label: held.label,
+        onboard: true,
+      });
+    }
+    return out;
+  }
+}
+
 /** Onboard samples in buckets of the span's size, in the order of their first sample. */
 export function bucketOnboardSamples(samples: readonly OnboardSampleLike[], spanMs: number, zone: ZoneName | null = null): ChartBucket[] {
   if (!samples.length) return [];
-  const size = bucketSizeMs(spanMs);
-  const buckets = new Map<number, Acc>();
-  // Samples come oldest first, so the bucket of the previous sample is nearly always the one.
-  let last: Acc | null = null;
-  const add = (b: Acc, q: number, v: number | null) => {
-    if (typeof v !== 'number' || !Number.isFinite(v)) return;
-    b.n[q]++;
-    b.sum[q] += v;
-    if (v < b.min[q]) b.min[q] = v;
-    if (v > b.max[q]) b.max[q] = v;
-  };
-  for (const s of samples) {
-    if (!s || !Number.isFinite(s.ts)) continue;
-    const start = Math.floor(s.ts / size) * size;
-    let b: Acc | undefined = last && last.start === start ? last : buckets.get(start);
-    if (!b) {
-      b = { start, n: [0, 0, 0], sum: [0, 0, 0], min: [Infinity, Infinity, Infinity], max: [-Infinity, -Infinity, -Infinity] };
-      buckets.set(start, b);
-    }
-    last = b;
-    add(b, 0, s.sog);
-    add(b, 1, s.aws);
-    add(b, 2, s.depth);
-  }
-  const out: ChartBucket[] = [];
-  for (const b of buckets.values()) {
-    const stat = (q: number) => (b.n[q] ? [b.min[q], b.sum[q] / b.n[q], b.max[q]] : [0, 0, 0]);
-    const [minSOG, avgSOG, maxSOG] = stat(0);
-    const [minTWS, avgTWS, maxTWS] = stat(1);
-    const [minDepth, avgDepth, maxDepth] = stat(2);
-    out.push({
-      minSOG, avgSOG, maxSOG, minTWS, avgTWS, maxTWS, minDepth, avgDepth, maxDepth,
-      timestamp: b.start,
-      label: formatInZone(b.start, zone, HH_MM),
-      onboard: true,
-    });
-  }
-  return out;
+  const buckets = new OnboardBuckets(bucketSizeMs(spanMs));
+  buckets.add(samples);
+  return buckets.rows(zone);
 }
 
 /** Server rows with the onboard buckets laid over them by timestamp, oldest first. */

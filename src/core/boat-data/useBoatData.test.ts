@@ -18,7 +18,7 @@ vi.mock('../store/snapshotStore', async (importOriginal) => {
   };
 });
 vi.mock('../store/onboardSampleStore', () => ({
-  onboardSamplesSince: vi.fn(async (since: number) => samples.list.filter((s) => s.ts >= since)),
+  onboardSamplesBetween: vi.fn(async (from: number, to: number, afterFrom: boolean) => samples.list.filter((s) => (afterFrom ? s.ts > from : s.ts >= from) && s.ts < to)),
 }));
 
 type Answer = { status?: number; body?: unknown } | Error;

@@ -5,10 +5,11 @@ import { errorMessage, isAbortError } from '../net/fetchWithTimeout';
 import { appLog } from '../shared/log';
 import { quietly } from '../shared/quietly';
 import { timeZoneAt } from '../shared/time';
-import { onboardSamplesSince } from '../store/onboardSampleStore';
+import { onboardSamplesBetween } from '../store/onboardSampleStore';
 import { readSnapshot, snapshotKeys, writeSnapshot } from '../store/snapshotStore';
 import { TimerBag } from '../state/timerBag';
-import { bucketOnboardSamples, CHART_HOURS, mergeChartRows, toChartBucket, type ChartHours } from './chart';
+import { CHART_HOURS, mergeChartRows, toChartBucket, type ChartHours } from './chart';
+import { createOnboardSeries } from './onboardSeries';
 import { carryOverPosition, currentOf, degreesToCompass, hasValidPosition, isRecord, num, weatherOf } from './derive';
 import { buildDisplayTrack, byTimestamp, highestOf, toAnchorPoint, toTrackPoint } from './track';
 import type { AnchorPoint, BoatDataRecord, BoatWeather, ChartBucket, CurrentBoatState, DataSource, TrackPoint } from './types';
@@ -108,6 +109,8 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
   const busy: Partial<Record<Kind, number>> = {};
 
   const selected = () => boatKey(selectedBoatId.value);
+  // The onboard samples of the chart, bucketed and extended by each poll with what is new.
+  const onboardSeries = createOnboardSeries(onboardSamplesBetween);
 
   interface Ticket {
     id: string;
@@ -300,10 +303,9 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
       }
       let merged = server;
       try {
-        const samples = await onboardSamplesSince(since);
-        if (stale(t)) return;
         const rec = boatData.value;
-        const onboard = bucketOnboardSamples(samples, span, timeZoneAt(num(rec?.latitude), num(rec?.longitude)));
+        const onboard = await onboardSeries.bucketsSince(`${t.id}|${span}|${t.gen}`, since, span, timeZoneAt(num(rec?.latitude), num(rec?.longitude)));
+        if (stale(t)) return;
         merged = mergeChartRows(server, onboard);
         log(`[chart] server=${server.length} onboard=${onboard.length} merged=${merged.length}`);
       } catch {
@@ -329,6 +331,7 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
     rawTrackingData.value = [];
     anchorData.value = [];
     chartData.value = [];
+    onboardSeries.reset();
     trackCursor = null;
     anchorCursor = null;
     dataError.value = '';

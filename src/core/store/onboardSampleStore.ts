@@ -21,6 +21,13 @@ export async function onboardSamplesSince(sinceMs: number): Promise<OnboardSampl
   return db.getAll('onboardSamples', IDBKeyRange.lowerBound(sinceMs));
 }
 
+/** The samples from `fromMs` (after it, when `afterFrom`) up to but not including `toMs`, oldest first. */
+export async function onboardSamplesBetween(fromMs: number, toMs: number, afterFrom = false): Promise<OnboardSample[]> {
+  const db = await openAppDb();
+  const range = Number.isFinite(toMs) ? IDBKeyRange.bound(fromMs, toMs, afterFrom, true) : IDBKeyRange.lowerBound(fromMs, afterFrom);
+  return db.getAll('onboardSamples', range);
+}
+
 export async function pruneOnboardSamples(beforeMs: number): Promise<void> {
   const db = await openAppDb();
   await db.delete('onboardSamples', IDBKeyRange.upperBound(beforeMs, true));
