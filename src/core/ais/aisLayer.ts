@@ -98,6 +98,7 @@ export function createAisLayer(inputs: AisLayerInputs) {
   let layer: AisMapLayer | null = null;
   let imagesOf: ThemePalette | null = null;
   let iconsStale = false;
+  let clickable = true;
 
   function selectVessel(v: AisVessel): void {
     selectedAisVessel.value = sheetValues(v, inputs.own());
@@ -159,6 +160,7 @@ export function createAisLayer(inputs: AisLayerInputs) {
     if (!layer || layer.getMap() !== m) {
       layer?.remove();
       layer = new AisMapLayer(m, (mmsi) => selectVesselByMmsi(mmsi));
+      layer.setOptions({ clickable });
       imagesOf = null;
       drawn.clear();
     }
@@ -209,6 +211,14 @@ export function createAisLayer(inputs: AisLayerInputs) {
     drawn: drawn as ReadonlyMap<string, DrawnTarget>,
     /** The map layer holding them (null before the first refresh with a map). */
     mapLayer: () => layer,
+    /** Whether the targets take taps, now and on a layer made later. */
+    tappable: {
+      setOptions(options: { clickable?: boolean }): void {
+        if (typeof options.clickable !== 'boolean') return;
+        clickable = options.clickable;
+        layer?.setOptions({ clickable });
+      },
+    },
   };
 }
 

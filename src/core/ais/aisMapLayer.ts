@@ -49,6 +49,7 @@ export class AisMapLayer implements MapLayerObject {
   private mountedOn: RendererMap | null = null;
   private data: { type: 'FeatureCollection'; features: AisFeature[] } = { type: 'FeatureCollection', features: [] };
   private images: AisImages | null = null;
+  private clickable = true;
 
   constructor(
     private map: MapView | null,
@@ -78,7 +79,7 @@ export class AisMapLayer implements MapLayerObject {
   }
 
   tapLayerIds(): string[] {
-    return [this.ids().targets];
+    return this.clickable ? [this.ids().targets] : [];
   }
 
   tapped(feature: RendererFeature): void {
@@ -125,6 +126,15 @@ export class AisMapLayer implements MapLayerObject {
   }
 
   // --- public ---
+
+  /** false: taps on the targets pass through to the map (while a race line is placed). */
+  setOptions(options: { clickable?: boolean }): void {
+    if (typeof options.clickable === 'boolean') this.clickable = options.clickable;
+  }
+
+  getClickable(): boolean {
+    return this.clickable;
+  }
 
   /** The pictures of the targets and heads (a theme change gives new ones). */
   setImages(images: AisImages): void {

@@ -16,6 +16,7 @@ vi.mock('../../store/snapshotStore', async (importOriginal) => ({
 vi.mock('../../store/onboardSampleStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../store/onboardSampleStore')>()),
   onboardSamplesSince: vi.fn(async () => []),
+  onboardSamplesBetween: vi.fn(async () => []),
 }));
 
 const flush = async () => {

@@ -66,7 +66,7 @@ describe('race layers in the central state', () => {
     parts.ais!.ingestTargets([{ mmsi: '237000001', latitude: 38.71, longitude: 20.71, sog: 12, cog: 45 }]);
     await nextTick();
     await nextTick();
-    const ship = parts.ais!.markers.get('237000001')!.marker;
-    expect([ship.getClickable(), parts.ais!.vectors.get('237000001')!.tapLayerIds()]).toEqual([false, []]);
+    expect(parts.ais!.drawn.has('237000001')).toBe(true);
+    expect([parts.ais!.mapLayer()!.getClickable(), parts.ais!.mapLayer()!.tapLayerIds()]).toEqual([false, []]);
   });
 });

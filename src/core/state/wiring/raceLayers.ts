@@ -18,9 +18,8 @@ function* otherTappables(parts: Parts): Iterable<Tappable | null | undefined> {
     }
   }
   for (const held of parts.friends?.layers.markers.values() ?? []) yield held.marker;
-  // The ships too: a course vector under the finger would swallow the point.
-  for (const held of parts.ais?.markers.values() ?? []) yield held.marker;
-  yield* parts.ais?.vectors.values() ?? [];
+  // The ships too: a target under the finger would swallow the point.
+  yield parts.ais?.tappable;
 }
 
 /**
