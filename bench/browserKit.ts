@@ -271,11 +271,13 @@ export async function heapMb(p: PhonePage): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
 }
 
-/** Bytes of script the page fetched (encoded, as sent). */
-export async function scriptBytes(p: PhonePage): Promise<number> {
-  return p.page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name))
-      .reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0),
+/** Bytes of script the page fetched (encoded, as sent), up to a time in ms since the navigation when given. */
+export async function scriptBytes(p: PhonePage, until = Infinity): Promise<number> {
+  return p.page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => (e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name)) && e.responseEnd <= until)
+        .reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0),
+    until === Infinity ? Number.MAX_VALUE : until,
   );
 }

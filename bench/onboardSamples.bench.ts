@@ -15,7 +15,7 @@ const SPAN = 24 * 3_600_000;
 const START = Date.UTC(2026, 4, 1, 0, 0, 0);
 
 type BenchWindow = QvTestWindow & {
-  __qvTest: { chartSeries(): Promise<typeof Chart & typeof Series> };
+  __qvTest: { chartSeries(): Promise<Pick<typeof Chart, 'bucketOnboardSamples'> & Pick<typeof Series, 'createOnboardSeries'>> };
   __bench: { series: Series.OnboardSeries; now: number; addMinute(): Promise<void>; same(): Promise<boolean> };
 };
 

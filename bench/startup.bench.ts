@@ -24,7 +24,7 @@ async function timeToControl(rig: BenchRig, url: string, selector: string, stora
     await p.page.goto(url);
     await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__benchProbe.control !== null, null, { timeout: 60_000, polling: 100 });
     const ms = await p.page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.control!);
-    return { ms, scriptKb: (await scriptBytes(p)) / 1024 };
+    return { ms, scriptKb: (await scriptBytes(p, ms)) / 1024 };
   } finally {
     await p.close();
   }
@@ -37,7 +37,7 @@ async function timeToMapFrame(rig: BenchRig, url: string, storage: Record<string
     await p.page.goto(url);
     await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__benchProbe.mapFrame !== null, null, { timeout: 90_000, polling: 100 });
     const ms = await p.page.evaluate(() => (window as unknown as ProbeWindow).__benchProbe.mapFrame!);
-    return { ms, scriptKb: (await scriptBytes(p)) / 1024 };
+    return { ms, scriptKb: (await scriptBytes(p, ms)) / 1024 };
   } finally {
     await p.close();
   }
@@ -81,7 +81,7 @@ try {
     goal: '≤ 1.2 ×',
     met: ratio <= 1.2,
   });
-  console.log(`  script fetched: ${signIn.oursKb.toFixed(0)} kB vs ${signIn.baselineKb.toFixed(0)} kB (${(signIn.oursKb / signIn.baselineKb).toFixed(2)} ×)`);
+  console.log(`  script fetched until then: ${signIn.oursKb.toFixed(0)} kB vs ${signIn.baselineKb.toFixed(0)} kB (${(signIn.oursKb / signIn.baselineKb).toFixed(2)} ×)`);
 
   const kept = await demoSignIn(rig.app);
   const map = await sideBySide(
@@ -98,7 +98,7 @@ try {
     goal: '≤ 1.3 ×',
     met: mapRatio <= 1.3,
   });
-  console.log(`  script fetched: ${map.oursKb.toFixed(0)} kB vs ${map.baselineKb.toFixed(0)} kB (${(map.oursKb / map.baselineKb).toFixed(2)} ×)`);
+  console.log(`  script fetched until then: ${map.oursKb.toFixed(0)} kB vs ${map.baselineKb.toFixed(0)} kB (${(map.oursKb / map.baselineKb).toFixed(2)} ×)`);
 } finally {
   await rig.close();
 }

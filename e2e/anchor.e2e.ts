@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, useBrowser, waitForApp, type QvTestWindow } from './browser';
 import { HOME } from '../devservice/home';
 
 // The anchor watch in a plain browser (no native monitor): the app measures the drift
@@ -127,6 +127,7 @@ describe('anchor watch', () => {
 
     // A reload restores the running watch with its anchor and radius.
     await page.reload();
+    await waitForApp(page);
     await expect.poll(() => statusText(page).catch(() => null), { timeout: 20_000 }).toBe('Anchor Holding');
     expect(await watchState(page)).toMatchObject({ dropped: true, lat: dropped.lat, lng: dropped.lng, radius: 100 });
 

@@ -10,6 +10,9 @@ async function fillSignIn(page: Page, email: string, password: string): Promise<
   await form.getByLabel('Password').fill(password);
 }
 
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\.m?js$/.test(p)));
+
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('quorvel_')).map((k) => [k, localStorage.getItem(k) ?? ''])));
 
@@ -39,6 +42,8 @@ describe('first start', () => {
     const form = page.getByTestId('sign-in');
     await form.waitFor();
     expect(await storedKeys(page)).toMatchObject({ quorvel_mode: 'full' });
+    // Before a sign-in neither the map renderer nor the tabs have been fetched.
+    expect(await scriptsFetched(page)).not.toContainEqual(expect.stringMatching(/maplibre|TabsPage|TrackerTab/));
     await fillSignIn(page, email, 'not-the-password');
     await form.getByRole('button', { name: 'Sign in' }).click();
     await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Incorrect e-mail or password.');
@@ -51,6 +56,7 @@ describe('first start', () => {
     expect(await notice.textContent()).toContain('not a navigation aid');
     // Signing in during the run lands on the tracker, whatever the app opened on.
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/tracker');
+    await expect.poll(() => scriptsFetched(page)).toContainEqual(expect.stringMatching(/maplibreRenderer/));
     // The backdrop does not close the notice.
     await page.mouse.click(5, 5);
     expect(await notice.isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedInContext, useBrowser, waitForApp, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -46,7 +46,7 @@ describe('boat data snapshots', () => {
     try {
       for (const route of BOAT_ROUTES) await control('fault', { route, drop: true });
       await page.reload();
-      await page.waitForFunction(() => '__qvTest' in window, null, { timeout: 20_000 });
+      await waitForApp(page);
       await expect.poll(async () => (await boatView(page)).dataError, { timeout: 20_000 }).toBe('Connection error');
       const back = await boatView(page);
       expect(back.restored).toBe(true);

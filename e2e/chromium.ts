@@ -133,7 +133,8 @@ export async function openAppAt(baseUrl: string, target: Page | BrowserContext, 
 /** Waits until the app has mounted its root and put its test hooks on the page. */
 export async function waitForApp(page: Page): Promise<void> {
   try {
-    await page.waitForFunction(() => '__qvTest' in window && document.querySelector('ion-app') !== null, null, { timeout: 20_000 });
+    // The hooks that reach into the app come a moment after the start (see src/app/testHooks.ts).
+    await page.waitForFunction(() => (window as unknown as { __qvTest?: { ready?: boolean } }).__qvTest?.ready === true && document.querySelector('ion-app') !== null, null, { timeout: 20_000 });
   } catch (err) {
     const reason = err instanceof Error ? err.message : String(err);
     throw new Error(`the app did not start with its test hooks (is dist/ a "vite build --mode devservice" build?): ${reason}`);

@@ -9,6 +9,8 @@ import type * as SnapshotStore from '../src/core/store/snapshotStore';
  */
 export interface QvTestWindow {
   __qvTest: {
+    /** The hooks that reach into the app are there (they come a moment after the start). */
+    ready: boolean;
     state(): Readonly<AppState>;
     log(): string[];
     stores: Pick<typeof SnapshotStore, 'writeSnapshot' | 'readSnapshot'> &

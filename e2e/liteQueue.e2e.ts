@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, waitForApp, type QvTestWindow } from './browser';
 
 const browser = useBrowser();
 
@@ -107,7 +107,7 @@ describe('the position upload queue', () => {
     // Recording off, so the first fix of the next run (the same place) is not queued again.
     await setRecording(page, false);
     await page.reload();
-    await page.waitForFunction(() => '__qvTest' in window && document.querySelector('ion-app') !== null);
+    await waitForApp(page);
 
     // The new run restores the batch the service never acknowledged and sends it again.
     await waitForLog(page, '[offline-queue] Restored 4 queued points from storage');

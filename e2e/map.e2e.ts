@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import type * as MapAdapter from '../src/core/map';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
-import { consoleErrors, openApp, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { consoleErrors, openApp, signedInContext, useBrowser, waitForApp, type QvTestWindow } from './browser';
 import { repoRoot } from './build';
 import { COAST } from '../devservice/tiles/testGeo';
 
@@ -69,6 +69,7 @@ describe('tracker map', () => {
       void req.response().then((r) => tileRequests.push({ url: new URL(req.url()).pathname, auth: 'authorization' in req.headers(), status: r?.status() ?? 0 }));
     });
     await page.reload();
+    await waitForApp(page);
     await mapSettled(page);
 
     // The demo boat sails in open sea: the vector layers are looked at on a coast, where the

@@ -5,7 +5,7 @@ import type * as TileStore from '../src/core/map/tileStore';
 import type { TrackerMap } from '../src/core/map/useTrackerMap';
 import { PREFETCH_SHAPE } from '../src/core/map/tileFill';
 import { regionTiles } from '../src/offline-maps/regionMath';
-import { baseUrl, consoleErrors, openApp, signedIn, signedInContext, useBrowser, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, signedInContext, useBrowser, waitForApp, type QvTestWindow } from './browser';
 import { HOME } from '../devservice/home';
 import { COAST } from '../devservice/tiles/testGeo';
 
@@ -95,6 +95,7 @@ describe('offline maps', () => {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.reload();
+      await waitForApp(page);
       await mapSettled(page);
       await page.evaluate((coast) => (window as unknown as OfflineWindow).__qvTest.map.tracker()!.map.value!.panTo(coast), COAST);
       await mapSettled(page);
@@ -128,6 +129,7 @@ describe('offline maps', () => {
       await svc.downloadRegion(box, 'Kept');
     }, BOX);
     await page.reload();
+    await waitForApp(page);
     const after = await page.evaluate(async () => {
       const w = window as unknown as OfflineWindow;
       const svc = (await w.__qvTest.offline.regions()).useOfflineRegions();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { consoleErrors, openApp, signedInContext, useBrowser } from './browser';
+import { consoleErrors, openApp, signedInContext, useBrowser, waitForApp } from './browser';
 
 const browser = useBrowser();
 
@@ -44,6 +44,7 @@ describe('race analysis', () => {
 
     // The page's own address, opened afresh, loads the race by its id.
     await page.reload();
+    await waitForApp(page);
     await chartDrawn(page);
     expect(await analysisTexts(page)).toEqual(before);
     expect(consoleErrors(page)).toEqual([]);

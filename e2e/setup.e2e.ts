@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { MonitorStandIn } from '../src/platform/monitor';
 import type { VirtualUnitScript } from '../src/platform/virtualTracker';
-import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, type Credentials, type QvTestWindow } from './browser';
+import { baseUrl, consoleErrors, openApp, signedIn, useBrowser, waitForApp, type Credentials, type QvTestWindow } from './browser';
 
 // Pairing a tracker unit in the browser acting as an Android phone: the fake central hosts a
 // virtual unit that speaks the unit's wire format, and its first upload to the local service
@@ -116,6 +116,7 @@ describe('tracker set-up', () => {
     const created = (await (await fetch(`${baseUrl()}/api/v2/user/boats`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Array<{ id: number }>;
     await expect.poll(() => boatReports(token, created[0].id), { timeout: 10_000 }).toBe(true);
     await page.reload();
+    await waitForApp(page);
     await page.getByTestId('tracker-chip').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('hardware-gate').isVisible()).toBe(false);
     expect(consoleErrors(page)).toEqual([]);

@@ -36,7 +36,8 @@ type ToastWindow = QvTestWindow & { __toastTimes: ToastTimes };
 
 describe('toast', () => {
   it('shows a message and clears it after 3000 ms', async () => {
-    const page = await openApp(await browser.newContext(), { mode: 'full' });
+    // Toasts belong to the signed-in app's shell.
+    const page = await openApp(await signedInContext(browser, { quorvel_selected_boat: '1' }), { mode: 'full' });
     await page.waitForFunction(() => typeof (window as unknown as QvTestWindow).__qvTest?.state === 'function');
 
     // When the toast appears and leaves is stamped in the page, from the call, so the

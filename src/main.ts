@@ -19,13 +19,16 @@ import { installTestHooks } from './app/testHooks';
 import { appLog } from './core/shared/log';
 import { modeFlags } from './core/shared/mode';
 import { setAppRouter } from './core/state/context';
-import { KeyValueStore, setKv } from './core/store/kv';
+import { parseTheme } from './core/shared/theme';
+import { KeyValueStore, KV_KEYS, setKv } from './core/store/kv';
 import { kvBackend } from './platform/preferences';
 
 async function start(): Promise<void> {
   const store = new KeyValueStore(kvBackend());
   await store.preload();
   setKv(store);
+  // The stored look from the first screen on (the sign-in screens run before the state that owns it).
+  document.documentElement.setAttribute('data-theme', parseTheme(store.get(KV_KEYS.theme)) ?? 'dark');
   fixRunMode();
   appLog(`app start: mode=${modeFlags.appMode}`);
 

@@ -1,9 +1,23 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { secretSlot } from '../platform/secureStorage';
+import { loadMapRenderer } from '../core/map/renderer';
+import { stateBuilt } from '../core/state/built';
+import { runSignedIn } from '../core/state/runSession';
 import { KV_KEYS } from '../core/store/kv';
 
 const Placeholder = () => import('./PlaceholderPage.vue');
 const TabsPage = () => import('../shell/TabsPage.vue');
+
+/** Where the app opens while nobody has signed in yet in this run. */
+export const SIGN_IN_PATH = '/welcome';
+
+/** Someone is signed in (kept from the last run or signed in now), or the signed-in app already runs. */
+async function signedInApp(): Promise<boolean> {
+  const slot = secretSlot(KV_KEYS.authToken);
+  // The kept sign-in is read before the shell builds the state (secure storage answers later than the store).
+  await slot.load();
+  return !!slot.value() || runSignedIn() || stateBuilt();
+}
 
 /** A routed screen; `screen` names it (placeholders show the name until it is built). */
 const screen = (path: string, name: string, component: RouteComponent | (() => Promise<RouteComponent>) = Placeholder): RouteRecordRaw => ({
@@ -16,10 +30,23 @@ const screen = (path: string, name: string, component: RouteComponent | (() => P
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tracker' },
   {
+    path: SIGN_IN_PATH,
+    name: 'SignInPage',
+    component: () => import('../shell/SignInPage.vue'),
+    meta: { screen: 'SignInPage' },
+    beforeEnter: async () => ((await signedInApp()) ? { path: '/tracker', replace: true } : true),
+  },
+  {
     path: '/',
     component: TabsPage,
-    // The kept sign-in is read before the shell builds the state (secure storage answers later than the store).
-    beforeEnter: () => secretSlot(KV_KEYS.authToken).load(),
+    // Before anyone has signed in, the sign-in screens open alone: the tabs, the central state
+    // and the tracker load only once someone has.
+    beforeEnter: async () => {
+      if (!(await signedInApp())) return { path: SIGN_IN_PATH, replace: true };
+      // The tracker's map comes next: its renderer loads beside the tabs and the state.
+      loadMapRenderer().catch(() => undefined);
+      return true;
+    },
     children: [
       screen('tracker', 'TrackerTab', () => import('../tracker/TrackerTab.vue')),
       screen('tracker/passages', 'PassagesPage', () => import('../passages/PassagesPage.vue')),

@@ -1,49 +1,19 @@
 import { logLines } from '../core/shared/log';
-import * as mapAdapter from '../core/map';
-import { usePassageLayers } from '../core/map/passageLayers';
-import * as tileStore from '../core/map/tileStore';
-import { appStateTesting, useAppState } from '../core/state/useAppState';
-import { addOnboardSample, onboardSamplesBetween, onboardSamplesSince } from '../core/store/onboardSampleStore';
-import { appendTrailPoint, loadTrail } from '../core/store/liteTrailStore';
-import { readSnapshot, writeSnapshot } from '../core/store/snapshotStore';
-import { monitorStandIn } from '../platform/monitor';
-import { screenCaptureStandIn } from '../platform/screenCapture';
-import { webAlarmTone } from '../core/monitor/useUrgentAlarms';
-import type { VirtualUnitScript } from '../platform/virtualTracker';
 
-/** Browser-test hooks, present only in builds for the local stand-in service. */
+// Browser-test hooks, present only in builds for the local stand-in service. The page gets
+// `__qvTest` at once with the log; the hooks that reach into the app (and load its code) are
+// added once the page is idle after the start, and `ready` turns true then. Loading them later
+// keeps a test build's start like a real one's: nothing of the signed-in app before sign-in.
+
 export function installTestHooks(): void {
   if ((import.meta.env as Record<string, string | undefined>).VITE_TEST_HOOKS !== '1') return;
-  (window as unknown as Record<string, unknown>).__qvTest = {
-    state: () => useAppState(),
-    log: () => [...logLines()],
-    monitor: monitorStandIn,
-    screenCapture: screenCaptureStandIn,
-    encoder: () => import('../share/encoder/encodeAnimation'),
-    tripVideo: () => import('../share/trip/buildTripAnimation'),
-    raceVideo: () => import('../share/race/buildRaceAnimation'),
-    map: { adapter: mapAdapter, tracker: () => appStateTesting.parts()?.trackerMap ?? null, passageLayers: usePassageLayers },
-    ais: () => appStateTesting.parts()?.ais ?? null,
-    anchor: { watch: () => appStateTesting.parts()?.anchorWatch ?? null, tone: webAlarmTone },
-    positionQueue: () => appStateTesting.parts()?.positionQueue ?? null,
-    friends: () => appStateTesting.parts()?.friends ?? null,
-    races: () => appStateTesting.parts()?.races ?? null,
-    offline: { regions: () => import('../offline-maps/useOfflineRegions'), tiles: async () => tileStore },
-    stores: { writeSnapshot, readSnapshot, addOnboardSample, onboardSamplesSince, onboardSamplesBetween, appendTrailPoint, loadTrail },
-    chartSeries: async () => ({ ...(await import('../core/boat-data/chart')), ...(await import('../core/boat-data/onboardSeries')) }),
-    ble: {
-      /** The browser acting as a phone hears a virtual tracker unit from now on. */
-      async addUnit(script: VirtualUnitScript = {}) {
-        const [{ browserFakeCentral }, { VirtualTrackerUnit }] = await Promise.all([import('../platform/fakeBleCentral'), import('../platform/virtualTracker')]);
-        const unit = new VirtualTrackerUnit(script);
-        browserFakeCentral().host(unit);
-        return unit.deviceId;
-      },
-      async unit(deviceId: string) {
-        const { browserFakeCentral } = await import('../platform/fakeBleCentral');
-        return browserFakeCentral().hostedPeripheral(deviceId) ?? null;
-      },
-      central: async () => (await import('../platform/fakeBleCentral')).browserFakeCentral(),
-    },
-  };
+  const hooks: Record<string, unknown> = { ready: false, log: () => [...logLines()] };
+  (window as unknown as Record<string, unknown>).__qvTest = hooks;
+  const fill = () =>
+    void import('./testHooksFull').then(({ fullTestHooks }) => {
+      Object.assign(hooks, fullTestHooks(), { ready: true });
+    });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fill, { timeout: 1000 });
+  // Raw: a test-build hook that runs once; nothing owns it.
+  else setTimeout(fill, 200);
 }

@@ -16,7 +16,7 @@ const form = {
   doRegister: vi.fn(async () => undefined),
   doForgotPassword: vi.fn(async () => undefined),
 };
-vi.mock('../core/state/useAppState', () => ({ useAppState: () => form }));
+vi.mock('../core/state/runSession', () => ({ runSession: () => form }));
 const openExternalLink = vi.fn(async (_url: string) => undefined);
 vi.mock('../platform/appInfo', () => ({ openExternalLink: (url: string) => openExternalLink(url) }));
 

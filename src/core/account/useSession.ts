@@ -74,6 +74,8 @@ export interface SessionPart {
   updateUserName: (handle: string) => Promise<HandleResult>;
   adoptPhoneBoat: () => Promise<void>;
   doLogout: () => void;
+  /** A sign-in of this run still owes the permissions explanation (it shows once the liability notice is accepted). */
+  permissionsPending: () => boolean;
 }
 
 export const ACCOUNT_TIMEOUT_MS = 30_000;
@@ -452,5 +454,6 @@ export function useSession(options: SessionOptions): SessionPart {
     updateUserName,
     adoptPhoneBoat,
     doLogout,
+    permissionsPending: () => permissionsDue,
   };
 }

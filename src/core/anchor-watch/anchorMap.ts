@@ -9,6 +9,7 @@ import { MapPoint } from '../map/MapPoint';
 import { MapSize } from '../map/MapSize';
 import type { MarkerIcon } from '../map/markerIcon';
 import { registerMap } from '../map/registerMap';
+import { whenMapsReady } from '../map/renderer';
 import { themePalette } from '../shared/theme';
 import { usable, type BoatFix, type Spot, type WatchState } from './watchState';
 
@@ -130,6 +131,8 @@ export function useAnchorMap(state: WatchState, o: AnchorMapOptions): AnchorMap 
   function initAnchorMap(): void {
     const el = o.findElement(ANCHOR_MAP_ELEMENT);
     if (!el) return;
+    // Built once the renderer's script is there (it is fetched with the first map).
+    if (!whenMapsReady(initAnchorMap)) return;
     if (amap.value && !amap.value.isRemoved() && (amapElement === null || amapElement === el)) return;
     // The screen was built again with a new element: the old map goes with the old element.
     if (amap.value) forgetMap();

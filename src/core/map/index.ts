@@ -1,5 +1,5 @@
 // The map adapter: maps, markers, lines, circles and overlays drawn by the vector map renderer.
-import './maplibreRenderer';
+// The renderer's own script loads when the first map is to be built (whenMapsReady).
 
 export { LatLng, toLatLngLiteral, type LatLngLike, type LatLngLiteral } from './LatLng';
 export { MapPoint } from './MapPoint';
@@ -14,4 +14,5 @@ export { MapPolyline, type MapPolylineOptions } from './MapPolyline';
 export { MapCircle, type MapCircleOptions } from './MapCircle';
 export { MapOverlay } from './MapOverlay';
 export { setTileUrlRewrite, transformMapRequest } from './tileRequests';
+export { loadMapRenderer, mapsReady, whenMapsReady } from './renderer';
 export type { MapTypeId } from './mapStyle';

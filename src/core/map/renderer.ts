@@ -1,3 +1,5 @@
+import { DomMarker } from './domMarkers';
+
 // The narrow face of the vector map renderer that the adapter classes use. The app draws
 // on maplibre-gl (maplibreRenderer.ts); unit tests swap in a fake through setMapRenderer.
 
@@ -111,22 +113,69 @@ export interface MapRenderer {
 }
 
 let active: MapRenderer | null = null;
-let fallback: (() => MapRenderer) | null = null;
+let createRendererMap: ((options: RendererMapOptions) => RendererMap) | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+// Markers are the adapter's own elements (domMarkers.ts), so they need no renderer script;
+// only a map does, and the renderer's script (maplibre, a large part of the app's code) is
+// fetched when the first map is to be built.
+const appRenderer: MapRenderer = {
+  createMap(options) {
+    if (!createRendererMap) throw new Error('the map renderer is not loaded yet');
+    return createRendererMap(options);
+  },
+  createMarker: (options) => new DomMarker(options),
+};
 
 /** The renderer new maps and markers are drawn with. */
 export function mapRenderer(): MapRenderer {
-  if (active) return active;
-  if (!fallback) throw new Error('no map renderer installed');
-  active = fallback();
-  return active;
+  return active ?? appRenderer;
 }
 
-/** Installs the renderer used from now on (the app installs maplibre at start; tests a fake). */
+/** Installs the renderer used from now on (unit tests install a fake; null: the app's own). */
 export function setMapRenderer(renderer: MapRenderer | null): void {
   active = renderer;
 }
 
-/** The renderer taken when none was installed (set by the maplibre module when it loads). */
-export function setDefaultMapRenderer(make: () => MapRenderer): void {
-  fallback = make;
+/** Called by the renderer's module once it has loaded. */
+export function installRendererMaps(create: (options: RendererMapOptions) => RendererMap): void {
+  createRendererMap = create;
+}
+
+/** Whether maps can be built now (the adapter is "ready"). */
+export function mapsReady(): boolean {
+  return active !== null || createRendererMap !== null;
+}
+
+/** Fetches the renderer's script once; a failed fetch is tried again on the next call. */
+export function loadMapRenderer(): Promise<void> {
+  if (mapsReady()) return Promise.resolve();
+  loading ??= import('./maplibreRenderer').then(
+    () => undefined,
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/**
+ * True when maps can be built now. Otherwise starts loading the renderer, runs `then` once it
+ * has loaded (each waiting function once), and answers false.
+ */
+export function whenMapsReady(then: () => void): boolean {
+  if (mapsReady()) return true;
+  if (!waiting.has(then)) {
+    waiting.add(then);
+    loadMapRenderer().then(
+      () => {
+        waiting.delete(then);
+        then();
+      },
+      () => waiting.delete(then),
+    );
+  }
+  return false;
 }

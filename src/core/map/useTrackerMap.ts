@@ -14,6 +14,7 @@ import type { MapTypeId } from './mapStyle';
 import type { ImageIcon } from './markerIcon';
 import { ownTrack } from './ownTrack';
 import { registeredMaps, registerMap } from './registerMap';
+import { whenMapsReady } from './renderer';
 import type { TrackerMapInputs, TrackerMapLayers } from './trackerMapTypes';
 
 export type { AnchorMapOwner, FriendLines, ListedBoat, OwnBoatSource, TrackerMapInputs, TrackerMapLayers, TrackerMapLinks } from './trackerMapTypes';
@@ -188,6 +189,11 @@ export function useTrackerMap(inputs: TrackerMapInputs) {
   }
 
   function initMaps(): void {
+    // Without the renderer's script yet, it is fetched and this runs again once it is there.
+    if (!whenMapsReady(initMaps)) {
+      log('[orchestrator] initMaps waits for the map renderer');
+      return;
+    }
     log('[orchestrator] initMaps');
     const centre = chooseCentre();
     const el = findElement(TRACKER_MAP_ELEMENT);

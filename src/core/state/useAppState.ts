@@ -3,6 +3,7 @@ import { appLog } from '../shared/log';
 import { modeFlags } from '../shared/mode';
 import { createAppCore } from './appCore';
 import { assembleMembers } from './assemble';
+import { markStateBuilt } from './built';
 import { createStateContext, type StateContext } from './context';
 import { aisGroup } from './groups/ais';
 import { anchorFullGroup, anchorGroup } from './groups/anchor';
@@ -23,6 +24,7 @@ import { smsGroup } from './groups/sms';
 import { trackerMapGroup } from './groups/trackerMap';
 import { tripsFullGroup, tripsGroup } from './groups/trips';
 import { createLifecycle, type LifecycleRunner } from './lifecycle';
+import { forgetRunSessionForTests, runSession } from './runSession';
 import type { Parts } from './parts';
 import type { AppState } from './types';
 import { wireAis } from './wiring/ais';
@@ -58,6 +60,8 @@ interface Built {
   lifecycle: LifecycleRunner;
   members: Readonly<AppState>;
   mounted: boolean;
+  /** Its mount work and teardown are bound to a component (the shell). */
+  bound: boolean;
 }
 
 let built: Built | null = null;
@@ -91,7 +95,8 @@ function construct(): Built {
 
     // Step 5: urgent alarm sounds. Step 6: sign-in.
     wireUrgentAlarms(ctx, parts, life);
-    const signIn = wireSession(ctx, parts, life);
+    // The run's sign-in part (the sign-in screens may have used it before the state was built).
+    const signIn = wireSession(ctx, parts, life, { session: runSession() });
     groups.session = sessionGroup(signIn.session, signIn.glue);
     // Full mode: the app's own tracker link (one for the run), for the Bluetooth prompt and
     // for handing the radio back to the native monitor.
@@ -149,7 +154,7 @@ function construct(): Built {
     ais.startWatchers();
 
     const members = assembleMembers<AppState>(groups);
-    return { scope, ctx, parts, lifecycle, members, mounted: false };
+    return { scope, ctx, parts, lifecycle, members, mounted: false, bound: false };
   });
   if (!b) throw new Error('central state could not be built');
   return b;
@@ -160,10 +165,14 @@ function construct(): Built {
  * to the calling component (the shell); every later call returns the same object.
  */
 export function useAppState(): Readonly<AppState> {
-  if (built) return built.members;
-  const b = construct();
-  built = b;
-  if (getCurrentInstance()) {
+  const b = built ?? construct();
+  if (!built) {
+    built = b;
+    markStateBuilt();
+  }
+  // Bound to the first component that asks (a test may have built it outside any).
+  if (!b.bound && getCurrentInstance()) {
+    b.bound = true;
     onMounted(() => void mountWork(b));
     onBeforeUnmount(() => teardown(b));
   }
@@ -195,5 +204,7 @@ export const appStateTesting = {
       built.scope.stop();
     }
     built = null;
+    markStateBuilt(false);
+    forgetRunSessionForTests();
   },
 };

@@ -1,9 +1,11 @@
-import { MapBounds, MapMarker, MapPolyline, MapSymbolPath, MapView } from '../map';
+import { MapBounds, MapMarker, MapPolyline, MapSymbolPath, MapView, whenMapsReady } from '../map';
 import { themePalette, trackColorFor } from '../shared/theme';
 import type { TripPoint } from './types';
 
 /** What the replay needs from a map: draw a trip, move the boat, follow it, forget it. */
 export interface ReplayMapDriver {
+  /** Whether a map can be drawn now; otherwise `then` runs once it can. */
+  ready?(then: () => void): boolean;
   /** Draws the trip's track into the element (a new map, or the old one reused); returns the map. */
   draw(element: HTMLElement, points: readonly TripPoint[], theme: string): MapView | null;
   /** Takes the track and the boat off the map (the trip changes or its points failed). */
@@ -78,5 +80,5 @@ export function createReplayMap(): ReplayMapDriver {
     if (follow && !inMiddleHalf(map, at)) map.panTo(at);
   }
 
-  return { draw, clear, moveBoat, remove };
+  return { ready: whenMapsReady, draw, clear, moveBoat, remove };
 }

@@ -87,6 +87,8 @@ export function useTripReplay(scope: TripsScope, loadPoints: LoadTripPoints, env
       if (tries > 0) timers.timeout(TIMER_ELEMENT, () => drawWhenReady(gen, tries - 1), ELEMENT_RETRY_MS);
       return;
     }
+    // The map renderer's script may still be on its way: draw once it is there.
+    if (replayMap.ready && !replayMap.ready(() => drawWhenReady(gen, tries))) return;
     try {
       enhancedStatsMap.value = replayMap.draw(el, openPoints(), scope.getMapStyle());
     } catch (err) {

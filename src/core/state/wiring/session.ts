@@ -1,12 +1,12 @@
 import { watch } from 'vue';
 import { restartInMode as appRestartInMode, storedMode } from '../../../app/runMode';
-import { secretSlot } from '../../../platform/secureStorage';
-import { useSession, type SessionOptions, type SessionPart } from '../../account/useSession';
+import { useSession, type PermissionAskers, type SessionOptions, type SessionPart } from '../../account/useSession';
 import type { AppMode } from '../../shared/mode';
 import { quietlyAsync } from '../../shared/quietly';
 import { clearTrail } from '../../store/liteTrailStore';
 import { KV_KEYS } from '../../store/kv';
 import type { StateContext } from '../context';
+import { bindRunSessionPermissions, keptTokens } from '../runSession';
 import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
 import { required } from './sources';
@@ -29,6 +29,8 @@ export interface SessionGlue {
 }
 
 export interface SessionWiringDeps {
+  /** The run's sign-in part, built before the state by the sign-in screens: taken as it is. */
+  session?: SessionPart | null;
   tokens?: SessionOptions['tokens'];
   chosenMode?: AppMode | null;
   restartInMode?: (mode: AppMode) => Promise<void>;
@@ -39,28 +41,25 @@ const SIGN_IN_START_MS = 120;
 /** Builds the sign-in part and its glue, and registers both with the parts. */
 export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, deps: SessionWiringDeps = {}): { session: SessionPart; glue: SessionGlue } {
   const restartInMode = deps.restartInMode ?? appRestartInMode;
-  const slot = secretSlot(KV_KEYS.authToken);
-  const tokens = deps.tokens ?? {
-    get: () => slot.value(),
-    set: (token: string) => slot.save(token),
-    clear: () => slot.clear(),
+  // Read when asked, so a part built later is used once it is there; a part the mode asks
+  // through must be there (a missing one is a wiring fault, not a silent skip).
+  const permissions: PermissionAskers = {
+    location: ctx.isLite ? () => required(parts, 'phoneGps').requestLocationPermission() : undefined,
+    notifications: () => required(parts, 'urgentAlarms').requestNotificationPermission(),
+    bluetooth: ctx.isFull ? () => required(parts, 'trackerLink').requestPermission() : undefined,
   };
-
-  const session = useSession({
-    mode: ctx.mode,
-    kv: ctx.kv,
-    log: ctx.log,
-    tokens,
-    chosenMode: deps.chosenMode !== undefined ? deps.chosenMode : storedMode(),
-    restartInMode,
-    // Read when asked, so a part built later is used once it is there; a part the mode asks
-    // through must be there (a missing one is a wiring fault, not a silent skip).
-    permissions: {
-      location: ctx.isLite ? () => required(parts, 'phoneGps').requestLocationPermission() : undefined,
-      notifications: () => required(parts, 'urgentAlarms').requestNotificationPermission(),
-      bluetooth: ctx.isFull ? () => required(parts, 'trackerLink').requestPermission() : undefined,
-    },
-  });
+  if (deps.session) bindRunSessionPermissions(permissions);
+  const session =
+    deps.session ??
+    useSession({
+      mode: ctx.mode,
+      kv: ctx.kv,
+      log: ctx.log,
+      tokens: deps.tokens ?? keptTokens(),
+      chosenMode: deps.chosenMode !== undefined ? deps.chosenMode : storedMode(),
+      restartInMode,
+      permissions,
+    });
 
   // Full mode: a sign-in during the run builds the maps, loads the boats and starts the
   // friend and race polling a moment later.
@@ -146,9 +145,10 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
     await restartInMode(mode);
   }
 
-  // A user already signed in (explanation closed) is asked at once.
+  // A user already signed in (explanation closed) is asked at once; one who signed in on the
+  // sign-in screens before the state was built gets the explanation, as in a sign-in in the run.
   life.onMount('permissions', async () => {
-    if (!session.isLoggedIn.value || session.showPermissionsModal.value) return;
+    if (!session.isLoggedIn.value || session.showPermissionsModal.value || session.permissionsPending()) return;
     ctx.log('requesting permissions');
     await session.requestAllPermissions();
     await quietlyAsync(parts.anchorWatch?.requestBatteryOptimization);
@@ -160,7 +160,7 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
     });
   } else {
     life.onMount('liteStart', async () => {
-      if (session.isLoggedIn.value && !session.showPermissionsModal.value) await quietlyAsync(parts.liteStart?.initApp);
+      if (session.isLoggedIn.value && !session.showPermissionsModal.value && !session.permissionsPending()) await quietlyAsync(parts.liteStart?.initApp);
     });
   }
 

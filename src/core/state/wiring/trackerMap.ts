@@ -1,7 +1,6 @@
 import { watch } from 'vue';
 import { quietly } from '../../shared/quietly';
 import { num } from '../../boat-data/derive';
-import '../../map/maplibreRenderer';
 import { isDrawablePosition } from '../../map/courseGeometry';
 import type { LatLngLiteral } from '../../map/LatLng';
 import type { MapView } from '../../map/MapView';
