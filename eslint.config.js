@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.e2e-out/**', 'android/**', 'ios/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', '.e2e-out/**', '.bench-out/**', 'android/**', 'ios/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
