@@ -140,6 +140,13 @@ describe('full-mode gates', () => {
     const liveTracker = async (boatId: number) => {
       await expect.poll(() => state(page), { timeout: 20_000 }).toMatchObject({ path: '/tracker', selected: boatId, loaded: true });
       await page.waitForFunction(() => !!(window as unknown as ShellWindow).__qvTest.map.tracker()?.layers.ownMarker?.getMap(), null, { timeout: 30_000 });
+      // Drawn on the screen in front, not on a map left behind with the tabs of the last sign-in.
+      const onScreen = await page.evaluate(() => {
+        const marker = (window as unknown as ShellWindow).__qvTest.map.tracker()?.layers.ownMarker?.getElement();
+        const shown = document.getElementById('google-map');
+        return !!marker && !!shown && shown.contains(marker) && shown.querySelectorAll('canvas').length > 0;
+      });
+      expect(onScreen).toBe(true);
       await expect.poll(() => page.getByTestId('chip-age').textContent(), { timeout: 20_000 }).toBe('just now');
       const live = await page.evaluate(() => {
         const s = (window as unknown as ShellWindow).__qvTest.state();

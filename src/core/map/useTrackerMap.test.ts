@@ -123,6 +123,24 @@ describe('tracker map set-up', () => {
     expect(t.map.value).not.toBeNull();
   });
 
+  it('moves the one map, layers and all, into the screen built again after a sign-out and sign-in', () => {
+    const t = build();
+    t.initMaps();
+    const first = t.map.value!;
+    const marker = t.layers.ownMarker;
+    const old = host!;
+    old.remove();
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    t.initTrackerMap();
+    expect(renderer.maps).toHaveLength(1);
+    expect(t.map.value).toBe(first);
+    expect(t.layers.ownMarker).toBe(marker);
+    expect(host.contains(first._container())).toBe(true);
+    expect(old.childElementCount).toBe(0);
+    expect(fake().resizeCount).toBe(1);
+  });
+
   it.each([
     [400, false],
     [600, true],

@@ -148,9 +148,29 @@ export function useTrackerMap(inputs: TrackerMapInputs) {
     return isDrawablePosition(c) ? c : { ...DEFAULT_MAP_CENTER };
   }
 
+  // The map is drawn into a host of its own inside the screen's element. The screen is built
+  // again after a sign-out and a sign-in in one run; the same map, with every layer on it,
+  // then moves into the new element instead of staying with the old one out of sight.
+  function newMapHost(el: HTMLElement): HTMLElement {
+    const host = document.createElement('div');
+    host.className = 'qv-map-host';
+    host.style.cssText = 'position:absolute;inset:0';
+    el.appendChild(host);
+    return host;
+  }
+
+  function keepMapIn(el: HTMLElement | null): void {
+    const m = map.value;
+    if (!m || !el) return;
+    const host = m._container();
+    if (host.parentElement === el) return;
+    el.appendChild(host);
+    m.resize();
+  }
+
   function buildTrackerMap(el: HTMLElement, centre: LatLngLiteral): void {
     const theme = inputs.theme();
-    const m = new MapView(el, { center: centre, zoom: TRACKER_ZOOM, mapTypeId: 'roadmap', styles: theme, disableDefaultUI: true, gestureHandling: 'greedy' });
+    const m = new MapView(newMapHost(el), { center: centre, zoom: TRACKER_ZOOM, mapTypeId: 'roadmap', styles: theme, disableDefaultUI: true, gestureHandling: 'greedy' });
     map.value = m;
     mapType.value = 'roadmap';
     registerMap(m);
@@ -198,6 +218,7 @@ export function useTrackerMap(inputs: TrackerMapInputs) {
     const centre = chooseCentre();
     const el = findElement(TRACKER_MAP_ELEMENT);
     if (el && !map.value) buildTrackerMap(el, centre);
+    else keepMapIn(el);
     if (isFull) links.initAnchorMap?.();
     else buildLiteAnchorMap(centre);
     log('[orchestrator] initMaps complete');
@@ -207,6 +228,7 @@ export function useTrackerMap(inputs: TrackerMapInputs) {
   function initTrackerMap(): void {
     const m = map.value;
     if (m) {
+      keepMapIn(findElement(TRACKER_MAP_ELEMENT));
       timers.timeout('tracker-map-resize', () => {
         MapEvents.trigger(m, 'resize');
         const here = boat.hasGPS() ? boat.position() : null;
