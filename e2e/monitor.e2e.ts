@@ -39,6 +39,26 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
   }, visible);
 }
 
+/**
+ * Waits until the app has stopped reconfiguring the monitor (it does so 400 ms after its inputs
+ * last changed, and a new configuration without a dropped anchor ends a sounding anchor alarm).
+ */
+async function monitorSettled(page: Page): Promise<void> {
+  const starts = () => page.evaluate(() => (window as unknown as MonitorWindow).__qvTest.monitor.calls.filter((c) => c.method === 'startHeartbeat').length);
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await starts();
+        const settled = n === last;
+        last = n;
+        return settled;
+      },
+      { interval: 700, timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 async function goToTracker(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Tracker' }).click();
   await expect.poll(() => path(page)).toBe('/tracker');
@@ -118,12 +138,14 @@ describe('background monitor bridge', () => {
     const { page } = await openRunning();
     await goToTracker(page);
     await setVisible(page, false);
+    // Going to the background hands the tracker link to the monitor, which is configured again.
+    await monitorSettled(page);
     await page.evaluate(() => {
       const m = (window as unknown as MonitorWindow).__qvTest.monitor;
       m.setInBackground(true);
       m.soundAlarm('anchor');
     });
-    await page.waitForTimeout(300);
+    // Held while in the background: the app hears nothing and stays where it is.
     expect(await path(page)).toBe('/tracker');
 
     // The web view lost the event: only the native state tells the app.
