@@ -2,7 +2,6 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { errorMessage } from '../core/net/fetchWithTimeout';
 import { runPool } from '../core/map/tileMath';
 import {
-  deleteRegion,
   deleteTiles,
   fetchRegionTile,
   fitsStorageCap,
@@ -201,8 +200,8 @@ async function deleteRegionById(id: string): Promise<void> {
     const region = await findRegion(id);
     if (!region) return;
     const keys = regionTiles(region.bbox).map((t) => tileKey(t.layer, t.z, t.x, t.y));
+    // The region's row goes with its tiles, in one transaction.
     const freed = await deleteTiles(keys, { forRegion: id });
-    await deleteRegion(id);
     await refreshRegions();
     log(`deleted "${region.name}" — freed ${mb(freed)}MB`);
   } catch (err) {

@@ -51,6 +51,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * A new run over a database whose tiles were written by hand (as an app from before the kept
+ * total did): the total is summed from the tiles once.
+ */
+async function restartOverOldDatabase(): Promise<void> {
+  await (await openAppDb()).clear('tileTotals');
+  forgetTileTotalsForTests();
+}
+
 describe('tile keys and addresses', () => {
   it.each([
     ['vec tile of the configured service', `${HOST}/tiles/vec/12/2280/1580.pbf`, { layer: 'vec', z: 12, x: 2280, y: 1580 }],
@@ -65,6 +74,13 @@ describe('tile keys and addresses', () => {
     expect(tileFromUrl(url)).toEqual(tile);
     expect(isCacheableTileUrl(url)).toBe(tile !== null);
     expect(rewriteToQucache(url)).toBe(tile ? 'qucache://' + url : url);
+  });
+
+  it('follows a change of the tile service', () => {
+    const url = (host: string) => `${host}/tiles/vec/12/2280/1580.pbf`;
+    expect(tileFromUrl(url(HOST))).not.toBeNull();
+    setServiceHostForTests('http://other.test:8080');
+    expect([tileFromUrl(url(HOST)), tileFromUrl(url('http://other.test:8080'))]).toEqual([null, { layer: 'vec', z: 12, x: 2280, y: 1580 }]);
   });
 
   it('builds addresses from the templates and distinct keys per layer', () => {
@@ -137,7 +153,7 @@ describe('region tiles and the cap', () => {
   it('never lets the prefetch store past the cap', async () => {
     // A row that claims nearly the whole cap (the total is summed from the stored sizes).
     await (await openAppDb()).put('tiles', { key: tileKey('vec', 9, 0, 0), data: new ArrayBuffer(1), type: '', savedAt: 1, size: STORAGE_CAP_BYTES - 1500 });
-    forgetTileTotalsForTests();
+    await restartOverOldDatabase();
     tileService(1000);
     // A prefetch running since `start` never evicts what it took itself.
     const start = Date.now();
@@ -150,6 +166,48 @@ describe('region tiles and the cap', () => {
     expect(await fitsStorageCap(1_500)).toBe(true);
     expect(await hasTile('vec', 2, 0, 0)).toBe(false);
     expect(await fitsStorageCap(1_501)).toBe(false);
+  });
+});
+
+describe('the byte total', () => {
+  const sumOfTiles = async () => (await (await openAppDb()).getAll('tiles')).reduce((n, row) => n + row.size, 0);
+
+  it('stays the sum of the stored tiles across writes, rewrites, deletes, evictions, clearing and new runs', async () => {
+    const fetchOf = (size: number) => tileService(size);
+    const afterRestart = async () => {
+      forgetTileTotalsForTests();
+      return (await tileStoreStats()).totalBytes;
+    };
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a region tile', () => (fetchOf(1_000), fetchRegionTile('vec', 3, 1, 1))],
+      ['a prefetched tile', () => (fetchOf(700), prefetchTile('vec', 4, 1, 1))],
+      ['the same tile again, larger', () => (fetchOf(900), prefetchTile('vec', 4, 1, 1))],
+      ['a prefetched tile to evict', () => (fetchOf(300), prefetchTile('vec', 4, 2, 2, 0))],
+      ['an eviction', () => fitsStorageCap(STORAGE_CAP_BYTES - 1_000 - 300)],
+      ['a delete', () => deleteTiles([tileKey('vec', 3, 1, 1), tileKey('vec', 9, 9, 9)])],
+    ];
+    // Each step a moment after the last, so "oldest first" is plain.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(10_000);
+    for (const [what, step] of steps) {
+      vi.setSystemTime(Date.now() + 1_000);
+      await step();
+      const sum = await sumOfTiles();
+      expect({ what, now: (await tileStoreStats()).totalBytes, next: await afterRestart() }).toEqual({ what, now: sum, next: sum });
+    }
+    expect(await sumOfTiles()).toBe(300);
+    await clearTileStore();
+    expect(await afterRestart()).toBe(0);
+  });
+
+  it('is summed once from a database that kept none', async () => {
+    await (await openAppDb()).put('tiles', { key: tileKey('vec', 9, 0, 0), data: new ArrayBuffer(1), type: '', savedAt: 1, size: 1234 });
+    await restartOverOldDatabase();
+    expect(await tileStoreStats()).toEqual({ totalBytes: 1234 });
+    tileService(100);
+    await prefetchTile('vec', 5, 0, 0);
+    forgetTileTotalsForTests();
+    expect(await tileStoreStats()).toEqual({ totalBytes: 1334 });
   });
 });
 
@@ -186,6 +244,8 @@ describe('deleting tiles', () => {
     expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)])).toBe(0);
     expect(await deleteTiles([tileKey('vec', 14, own.x, own.y)], { forRegion: 'a' })).toBe(100);
     expect((await tileStoreStats()).totalBytes).toBe(0);
+    // The region's row went with its tiles.
+    expect(await listRegions()).toEqual([]);
   });
 });
 
@@ -208,7 +268,7 @@ describe('room for new tiles', () => {
     await stored(tileKey('vec', 12, 1, 3), 1_000, 3, { prefetched: true });
     // Prefetched, oldest of all, but inside the saved region: the region's.
     await stored(tileKey('vec', inA.z, inA.x, inA.y), 500, 0, { prefetched: true });
-    forgetTileTotalsForTests();
+    await restartOverOldDatabase();
 
     expect(await fitsStorageCap(1_200)).toBe(true);
     const left = await Promise.all([[9, 1, 1], [12, 1, 1], [12, 1, 2], [12, 1, 3], [inA.z, inA.x, inA.y]].map(([z, x, y]) => hasTile('vec', z, x, y)));
@@ -232,7 +292,7 @@ describe('room for new tiles', () => {
     expect(await deleteTiles([tileKey('vec', inA.z, inA.x, inA.y)], { forRegion: 'a' })).toBe(0);
     await deleteRegion('a');
     await stored(tileKey('vec', 9, 1, 1), STORAGE_CAP_BYTES - 150, 5, { manual: true });
-    forgetTileTotalsForTests();
+    await restartOverOldDatabase();
     expect(await fitsStorageCap(100)).toBe(true);
     expect(await hasTile('vec', inA.z, inA.x, inA.y)).toBe(false);
   });
@@ -242,7 +302,7 @@ describe('room for new tiles', () => {
     expect(await prefetchTile('vec', inA.z, inA.x, inA.y)).toBe(true);
     expect((await fetchRegionTile('vec', inA.z, inA.x, inA.y)).fromCache).toBe(true);
     await stored(tileKey('vec', 9, 1, 1), STORAGE_CAP_BYTES - 150, 5, { manual: true });
-    forgetTileTotalsForTests();
+    await restartOverOldDatabase();
     expect(await fitsStorageCap(100)).toBe(false);
     expect(await hasTile('vec', inA.z, inA.x, inA.y)).toBe(true);
   });

@@ -2,7 +2,8 @@ import { tileTemplates } from '../net/config';
 import { appLog } from '../shared/log';
 import { quietly } from '../shared/quietly';
 import { abortError, fetchWithTimeout } from '../net/fetchWithTimeout';
-import { openAppDb, type RegionRow, type TileRow } from '../store/db';
+import type { IDBPDatabase, IDBPObjectStore, StoreNames } from 'idb';
+import { openAppDb, type QuorvelDb, type RegionRow, type TileRow } from '../store/db';
 import { parseTheme, type ThemeName } from '../shared/theme';
 import { buildBaseStyle } from './mapStyle';
 import { tileRange } from './tileMath';
@@ -68,7 +69,21 @@ export function tileUrl(layer: TileLayer, z: number, x: number, y: number): stri
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function templatePattern(template: string): { re: RegExp; order: string[] } | null {
+type TemplatePattern = { re: RegExp; order: string[] } | null;
+
+// Every map tile request is matched against the templates: each is compiled once.
+const compiled = new Map<string, TemplatePattern>();
+
+function templatePattern(template: string): TemplatePattern {
+  let pattern = compiled.get(template);
+  if (pattern === undefined) {
+    pattern = compileTemplate(template);
+    compiled.set(template, pattern);
+  }
+  return pattern;
+}
+
+function compileTemplate(template: string): TemplatePattern {
   const order: string[] = [];
   const parts = template.split(/(\{[zxy]\})/);
   let src = '';
@@ -121,21 +136,44 @@ export function buildMapStyle(styleId: string): Record<string, unknown> {
 
 // ---- the database side ----
 
+// The byte total lives in a row of its own, changed in the same transaction as the tiles, so
+// it stays right across runs and tabs; this copy is the last value read or written.
 let totalBytes: number | null = null;
+const TOTAL_KEY = 'tiles';
 
 async function db() {
   return openAppDb();
 }
 
+type TotalsStore<S extends ArrayLike<StoreNames<QuorvelDb>>> = IDBPObjectStore<QuorvelDb, S, 'tileTotals', 'readwrite'>;
+
+function tileTx(d: IDBPDatabase<QuorvelDb>) {
+  return d.transaction(['tiles', 'tileTotals'], 'readwrite');
+}
+
+/** Changes the kept total by `delta` inside a tile transaction; answers the new total. */
+async function addToTotal<S extends ArrayLike<StoreNames<QuorvelDb>>>(totals: TotalsStore<S>, delta: number): Promise<number> {
+  const bytes = Math.max(0, ((await totals.get(TOTAL_KEY))?.bytes ?? 0) + delta);
+  await totals.put({ key: TOTAL_KEY, bytes });
+  return bytes;
+}
+
 async function ensureTotal(): Promise<number> {
   if (totalBytes !== null) return totalBytes;
-  const d = await db();
-  let sum = 0;
-  let cursor = await d.transaction('tiles').store.index('bySize').openKeyCursor();
-  while (cursor) {
-    sum += Number(cursor.key) || 0;
-    cursor = await cursor.continue();
+  const tx = tileTx(await db());
+  const totals = tx.objectStore('tileTotals');
+  let sum = (await totals.get(TOTAL_KEY))?.bytes;
+  if (sum === undefined) {
+    // A database from before the total was kept: the tiles' sizes are summed once.
+    sum = 0;
+    let cursor = await tx.objectStore('tiles').index('bySize').openKeyCursor();
+    while (cursor) {
+      sum += Number(cursor.key) || 0;
+      cursor = await cursor.continue();
+    }
+    await totals.put({ key: TOTAL_KEY, bytes: sum });
   }
+  await tx.done;
   totalBytes ??= sum;
   return totalBytes;
 }
@@ -172,12 +210,13 @@ async function makeRoom(extraBytes: number, usedBefore: number): Promise<boolean
  */
 async function evictPrefetched(bytes: number, usedBefore: number): Promise<void> {
   const regions = await listRegions();
-  const tx = (await db()).transaction('tiles', 'readwrite');
+  const tx = tileTx(await db());
+  const tiles = tx.objectStore('tiles');
   const evicted: string[] = [];
   const inRegion: string[] = [];
   let freed = 0;
   const range = IDBKeyRange.bound([0, -Infinity, -Infinity], [0, usedBefore, -Infinity], false, true);
-  let cursor = await tx.store.index('byAge').openKeyCursor(range);
+  let cursor = await tiles.index('byAge').openKeyCursor(range);
   while (cursor && freed < bytes) {
     const key = cursor.primaryKey;
     const tile = parseTileKey(key);
@@ -190,14 +229,15 @@ async function evictPrefetched(bytes: number, usedBefore: number): Promise<void>
     cursor = await cursor.continue();
   }
   if (freed < bytes) evicted.length = 0;
-  for (const key of evicted) await tx.store.delete(key);
+  for (const key of evicted) await tiles.delete(key);
   for (const key of inRegion) {
-    const row = await tx.store.get(key);
-    if (row) await tx.store.put(held(row, { manual: true, prefetched: row.prefetched }));
+    const row = await tiles.get(key);
+    if (row) await tiles.put(held(row, { manual: true, prefetched: row.prefetched }));
   }
+  const total = evicted.length ? await addToTotal(tx.objectStore('tileTotals'), -freed) : null;
   await tx.done;
-  if (!evicted.length) return;
-  totalBytes = Math.max(0, (totalBytes ?? 0) - freed);
+  if (total === null) return;
+  totalBytes = total;
   appLog(`[tileCache] evicted ${evicted.length} prefetched tiles (${freed} bytes) to make room`);
 }
 
@@ -222,12 +262,14 @@ function held(row: TileRow, flags: Holders): TileRow {
 /** Stores a tile (merging the holder flags of a row already there); keeps the byte total. */
 async function putTile(key: string, data: ArrayBuffer, type: string, flags: Holders): Promise<void> {
   await ensureTotal();
-  const tx = (await db()).transaction('tiles', 'readwrite');
-  const old = await tx.store.get(key);
+  const tx = tileTx(await db());
+  const tiles = tx.objectStore('tiles');
+  const old = await tiles.get(key);
   const row = held({ key, data, type, savedAt: Date.now(), size: data.byteLength }, { manual: flags.manual || old?.manual, prefetched: flags.prefetched || old?.prefetched });
-  await tx.store.put(row);
+  await tiles.put(row);
+  const total = await addToTotal(tx.objectStore('tileTotals'), row.size - (old?.size ?? 0));
   await tx.done;
-  totalBytes = (totalBytes ?? 0) + row.size - (old?.size ?? 0);
+  totalBytes = total;
 }
 
 /**
@@ -315,28 +357,35 @@ function coveredBy(region: OfflineRegion, tile: TileId): boolean {
 /**
  * Deletes the tiles with these keys, except those another saved region covers or the
  * prefetch holds (those the prefetch alone holds now may be evicted); answers the bytes freed.
- * `forRegion` names the region being removed (its own box does not keep its tiles).
+ * `forRegion` names the region being removed: its own box does not keep its tiles, and its
+ * row goes in the same transaction, so a region is never left without its tiles or the
+ * other way round.
  */
 export async function deleteTiles(keys: readonly string[], options: { forRegion?: string } = {}): Promise<number> {
-  if (!keys.length) return 0;
+  const { forRegion } = options;
+  if (!keys.length && forRegion === undefined) return 0;
   await ensureTotal();
-  const others = (await listRegions()).filter((r) => r.id !== options.forRegion);
-  const tx = (await db()).transaction('tiles', 'readwrite');
+  const d = await db();
+  const tx = d.transaction(['tiles', 'tileTotals', 'regions'], 'readwrite');
+  const tiles = tx.objectStore('tiles');
+  const others = ((await tx.objectStore('regions').getAll()) as unknown as OfflineRegion[]).filter((r) => r.id !== forRegion);
   let freed = 0;
   for (const key of new Set(keys)) {
-    const row = await tx.store.get(key);
+    const row = await tiles.get(key);
     if (!row) continue;
     const tile = parseTileKey(key);
     if (tile && others.some((r) => coveredBy(r, tile))) continue;
     if (row.prefetched) {
-      if (row.manual) await tx.store.put(held(row, { manual: false, prefetched: true }));
+      if (row.manual) await tiles.put(held(row, { manual: false, prefetched: true }));
       continue;
     }
-    await tx.store.delete(key);
+    await tiles.delete(key);
     freed += row.size;
   }
+  if (forRegion !== undefined) await tx.objectStore('regions').delete(forRegion);
+  const total = freed ? await addToTotal(tx.objectStore('tileTotals'), -freed) : null;
   await tx.done;
-  totalBytes = Math.max(0, (totalBytes ?? 0) - freed);
+  if (total !== null) totalBytes = total;
   return freed;
 }
 
@@ -362,8 +411,8 @@ export function onTileStoreCleared(listener: () => void): () => void {
 
 /** Clearing all data: every tile and every saved region goes. */
 export async function clearTileStore(): Promise<void> {
-  const tx = (await db()).transaction(['tiles', 'regions'], 'readwrite');
-  await Promise.all([tx.objectStore('tiles').clear(), tx.objectStore('regions').clear(), tx.done]);
+  const tx = (await db()).transaction(['tiles', 'regions', 'tileTotals'], 'readwrite');
+  await Promise.all([tx.objectStore('tiles').clear(), tx.objectStore('regions').clear(), tx.objectStore('tileTotals').put({ key: TOTAL_KEY, bytes: 0 }), tx.done]);
   totalBytes = 0;
   for (const listener of [...clearedListeners]) quietly(listener);
 }

@@ -3,7 +3,7 @@ import { quietlyAsync } from '../shared/quietly';
 
 // The one on-device database. Bump DB_VERSION and add a step to upgrade() for every change.
 export const DB_NAME = 'quorvel';
-export const DB_VERSION = 4;
+export const DB_VERSION = 5;
 
 export interface SnapshotEntry<T = unknown> {
   key: string;
@@ -39,6 +39,12 @@ export interface TileRow {
   keep?: 0 | 1;
 }
 
+/** The bytes of every stored tile, kept beside them so a start need not visit each tile. */
+export interface TileTotalRow {
+  key: string;
+  bytes: number;
+}
+
 export interface RegionRow {
   id: string;
   [field: string]: unknown;
@@ -59,6 +65,7 @@ export interface QuorvelDb extends DBSchema {
   liteTrail: { key: number; value: TrailRow; indexes: { byName: string } };
   tiles: { key: string; value: TileRow; indexes: { bySize: number; byAge: [number, number, number] } };
   regions: { key: string; value: RegionRow };
+  tileTotals: { key: string; value: TileTotalRow };
   passagePlans: { key: string; value: OpenedPassageRow; indexes: { byUser: string } };
 }
 
@@ -96,6 +103,10 @@ export function openAppDb(): Promise<IDBPDatabase<QuorvelDb>> {
               cursor = await cursor.continue();
             }
           });
+        }
+        if (oldVersion < 5) {
+          // Filled by the tile store from the tiles' sizes the first time it opens.
+          db.createObjectStore('tileTotals', { keyPath: 'key' });
         }
       },
       blocking() {
