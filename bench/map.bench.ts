@@ -54,6 +54,8 @@ try {
     const w = window as unknown as BenchWindow & { __qvTest: { map: { adapter: typeof MapAdapter | (() => Promise<typeof MapAdapter>) } } };
     const hook = w.__qvTest.map.adapter;
     const adapter = typeof hook === 'function' ? await hook() : hook;
+    // The renderer's script comes with the first map (an older app had it from the start).
+    await (adapter as Partial<typeof MapAdapter>).loadMapRenderer?.();
     const el = document.createElement('div');
     el.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;z-index:9999';
     document.body.appendChild(el);

@@ -52,6 +52,8 @@ const plan = Array.from({ length: DEPARTURES }, (_, k) => route(k, LEGS));
 await withAppPage({ mode: 'full' }, async (page) => {
   // The functions sent to the page keep their names through a helper of the bundler's that the page lacks.
   await page.evaluate('globalThis.__name = (f) => f');
+  // The renderer's script comes with the first map (an older app had it from the start).
+  await page.evaluate(() => (window as unknown as BenchWindow).__qvTest.map.adapter.loadMapRenderer?.());
   await page.evaluate(
     ({ tagRoute, plan }) => {
       const w = window as unknown as BenchWindow;

@@ -4,6 +4,8 @@ import { loadMapRenderer } from '../core/map/renderer';
 import { stateBuilt } from '../core/state/built';
 import { runSignedIn } from '../core/state/runSession';
 import { KV_KEYS } from '../core/store/kv';
+// The first screen of a new user, part of the start's own script (no further fetch before it shows).
+import SignInPage from '../shell/SignInPage.vue';
 
 const Placeholder = () => import('./PlaceholderPage.vue');
 const TabsPage = () => import('../shell/TabsPage.vue');
@@ -32,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: SIGN_IN_PATH,
     name: 'SignInPage',
-    component: () => import('../shell/SignInPage.vue'),
+    component: SignInPage,
     meta: { screen: 'SignInPage' },
     beforeEnter: async () => ((await signedInApp()) ? { path: '/tracker', replace: true } : true),
   },
