@@ -62,6 +62,9 @@ try {
     const map = new adapter.MapView(el, { center: { lat: 38.68566, lng: 20.699089 }, zoom: 11, styles: 'dark', disableDefaultUI: true });
     const path = Array.from({ length: points }, (_, i) => ({ lat: 38.6 + Math.sin(i / 5000) * 0.05 + i * 1e-7, lng: 20.6 + Math.cos(i / 7000) * 0.05 }));
     const line = new adapter.MapPolyline({ map, geodesic: true, strokeColor: '#7FDCFF', strokeOpacity: 0.8, strokeWeight: 2.5 });
+    // Drawn once first: the adapter skips a path equal to the one it has, so each round's
+    // empty path and full path are both changes, as on the baseline side.
+    line.setPath(path);
     (w as unknown as { __benchMap: unknown }).__benchMap = map._native;
     w.__bench = { native: map._native as unknown as Native, setTrack: (empty) => line.setPath(empty ? [] : path), sourceId: line.layerKey };
   }, TRACK_POINTS);
