@@ -1,4 +1,5 @@
 import { isServiceUrl } from '../core/net/config';
+import { fetchWithTimeout } from '../core/net/fetchWithTimeout';
 import { ScreenCapture, type ScreenCapturePlugin } from '../platform/screenCapture';
 import { quietly, quietlyAsync } from '../core/shared/quietly';
 import { isNativeShell } from '../platform/shell';
@@ -56,6 +57,6 @@ export async function uploadFeedbackScreenshot(url: string, token: string): Prom
     form.append('screenshot', new File([decodeBase64(jpeg)], 'screen.jpg', { type: 'image/jpeg' }), 'screen.jpg');
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token && isServiceUrl(url)) headers.Authorization = `Bearer ${token}`;
-    await fetch(url, { method: 'POST', headers, body: form });
+    await fetchWithTimeout(url, { method: 'POST', headers, body: form });
   });
 }

@@ -13,6 +13,7 @@ import type {
 } from '../core/monitor/types';
 import { anchorDragging, conditionHolds, fixOf, nearestRisk, parseConditions } from '../core/monitor/nativeRules';
 import { isServiceUrl } from '../core/net/config';
+import { fetchWithTimeout } from '../core/net/fetchWithTimeout';
 import { TimerBag } from '../core/state/timerBag';
 import type { DeviceStatus } from '../core/tracker-ble/protocol';
 import { ownPlugin } from './plugins';
@@ -107,7 +108,7 @@ export class MonitorStandIn extends StandInBase<MonitorEvents> implements Monito
 
   constructor(options: MonitorStandInOptions = {}) {
     super();
-    this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
+    this.fetchFn = options.fetch ?? ((url, init) => fetchWithTimeout(url, init));
     this.now = options.now ?? Date.now;
     this.platform = options.platform ?? platformName;
   }

@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { currentBuild, serviceHost, webUrl } from '../core/net/config';
+import { fetchWithTimeout, type RequestInit2 } from '../core/net/fetchWithTimeout';
 import { quietlyAsync } from '../core/shared/quietly';
 import { onAppResume, openExternalLink } from '../platform/appInfo';
 import { isNativeShell, platformName } from '../platform/shell';
@@ -122,7 +123,7 @@ export interface AppUpdate {
 
 export interface AppUpdateDeps {
   now: () => number;
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  fetch: (url: string, init: RequestInit2) => Promise<Response>;
   /** The native platform's name ("web" off the phone). */
   platformName: () => 'android' | 'ios' | 'web';
   isNative: () => boolean;
@@ -217,7 +218,7 @@ export function useAppUpdate(): AppUpdate {
   if (!instance) {
     const made = createAppUpdate({
       now: () => Date.now(),
-      fetch: (url, init) => fetch(url, init),
+      fetch: (url, init) => fetchWithTimeout(url, init),
       platformName,
       isNative: isNativeShell,
       installer: UpdateInstaller,

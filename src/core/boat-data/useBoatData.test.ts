@@ -146,6 +146,20 @@ describe('fetchBoatData', () => {
     await a;
   });
 
+  it('a call that never answers times out like any failure, and the next poll runs', async () => {
+    let hang = true;
+    const svc = fakeService(() => (hang ? new Promise<Answer>(() => undefined) : { body: pos(38.7) }));
+    const { s } = build();
+    const first = s.fetchBoatData();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await first;
+    expect(s.dataError.value).toBe('Connection error');
+    hang = false;
+    await s.fetchBoatData();
+    expect(svc.calls).toHaveLength(2);
+    expect([s.current.value.lat, s.dataError.value]).toEqual([38.7, '']);
+  });
+
   it('writes the record snapshot at most every 20 s, under the boat', async () => {
     fakeService(() => ({ body: pos(38.7) }));
     const { s } = build(3);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchWithTimeout, isAbortError } from './fetchWithTimeout';
+import { DEFAULT_TIMEOUT_MS, fetchWithTimeout, isAbortError } from './fetchWithTimeout';
 import { jsonHeaders } from './api';
 import { setServiceHostForTests } from './config';
 
@@ -53,6 +53,40 @@ describe('fetchWithTimeout', () => {
     ctrl.abort();
     await expect(fetchWithTimeout('http://h/x', { signal: ctrl.signal })).rejects.toMatchObject({ name: 'AbortError' });
     expect(f).not.toHaveBeenCalled();
+  });
+
+  it('covers the whole body: headers at once, then one byte a second, fails at its deadline', async () => {
+    vi.useFakeTimers();
+    // A body that never ends: one byte a second, for as long as anyone reads.
+    const drip = () =>
+      new ReadableStream<Uint8Array>({
+        pull: (ctrl) => new Promise<void>((r) => setTimeout(() => (ctrl.enqueue(new Uint8Array([32])), r()), 1000)),
+      });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(drip(), { status: 200 })));
+
+    const own = fetchWithTimeout('http://h/x', {}, 5000).catch((e: unknown) => e);
+    const unset = fetchWithTimeout('http://h/y').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await own).toMatchObject({ name: 'TimeoutError' });
+    // Without a deadline of its own a call still has one.
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 5000);
+    expect(await unset).toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('hands back an answer whose body is already read, and a caller abort during the body stays an abort', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"ok":1}', { status: 503, statusText: 'Busy', headers: { 'X-A': 'b' } })));
+    const res = await fetchWithTimeout('http://h/x', {}, 1000);
+    expect([res.status, res.statusText, res.headers.get('x-a')]).toEqual([503, 'Busy', 'b']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await res.json()).toEqual({ ok: 1 });
+
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }))));
+    const ctrl = new AbortController();
+    const pending = fetchWithTimeout('http://h/x', { signal: ctrl.signal }, 1000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10);
+    ctrl.abort();
+    expect(isAbortError(await pending)).toBe(true);
   });
 
   it('rejects a network failure as itself, not as an abort', async () => {
