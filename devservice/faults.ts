@@ -12,6 +12,22 @@ export interface Fault {
   times?: number;
 }
 
+const isCount = (v: unknown, min: number) => typeof v === 'number' && Number.isInteger(v) && v >= min;
+
+/**
+ * Why a fault cannot be set, or null when it can. A fault without a route matches nothing
+ * sensibly and one with a status outside HTTP's would break every call it meets.
+ */
+export function faultProblem(body: unknown): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'A fault is an object.';
+  const f = body as Record<string, unknown>;
+  if (typeof f.route !== 'string' || !f.route.trim()) return 'A fault needs a route.';
+  if (f.status !== undefined && !(isCount(f.status, 200) && (f.status as number) <= 599)) return 'A fault status is 200-599.';
+  if (f.delayMs !== undefined && !isCount(f.delayMs, 0)) return 'A fault delay is a whole number of ms.';
+  if (f.times !== undefined && !isCount(f.times, 1)) return 'A fault applies to a whole number of calls, at least 1.';
+  return null;
+}
+
 export class FaultTable {
   private faults: Fault[] = [];
 

@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { bearer, reportBoatPosition } from './routes/account';
 import { routeModules } from './routes/index';
-import { FaultTable, type Fault } from './faults';
+import { FaultTable, faultProblem, type Fault } from './faults';
 import { compile, readBody, refuse, send, type Handler, type Req, type Route } from './http';
 import { DEFAULT_DEMO, DEFAULT_SECOND, World } from './world';
 
@@ -54,6 +54,15 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
   '.pbf': 'application/x-protobuf',
 };
+
+function decodable(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -116,6 +125,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return;
     }
     const raw = await readBody(req);
+    // A broken percent-encoding is the caller's fault: every path is decoded below.
+    if (!decodable(url.pathname)) return send(res, { ...refuse(400, 'Bad percent-encoding in the path.'), headers: cors });
 
     if (url.pathname.startsWith('/__control/')) return control(url.pathname, raw, res);
 
@@ -168,6 +179,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return send(res, refuse(400, 'Malformed JSON body.'));
     }
     if (path === '/__control/fault') {
+      const problem = faultProblem(body);
+      if (problem) return send(res, refuse(400, problem));
       faults.set(body as Fault);
       return send(res, { status: 200, body: { faults: faults.list() } });
     }
