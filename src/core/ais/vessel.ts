@@ -1,3 +1,5 @@
+import { plausible, plausiblePosition, type Quantity } from '../shared/plausible';
+
 // AIS registry entries from the service's rows: pure rules, tested as tables.
 
 export type AisSource = 'hardware' | 'friend';
@@ -49,23 +51,32 @@ function carried(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * A reading the row carries inside its physical range; out of range (AIS's "not available"
+ * values among them: heading 511, speed 102.3) it counts as not carried, so the entry keeps
+ * the value it had.
+ */
+function reading(kind: Quantity, v: unknown): number | undefined {
+  const n = carried(v);
+  return n === undefined ? undefined : (plausible(kind, n) ?? undefined);
+}
+
 function carriedText(v: unknown): string | undefined {
   if (typeof v !== 'string' && typeof v !== 'number') return undefined;
   const t = String(v).trim();
   return t ? t : undefined;
 }
 
-/** A position part that can be used: present, finite and not exactly 0. */
-function coordinate(v: unknown): number | null {
-  if (!v) return null;
-  const n = Number(v);
-  return Number.isFinite(n) && n !== 0 ? n : null;
+/** The position of a row: both parts present, inside their ranges and not exactly 0. */
+function rowPosition(row: AisRow): { lat: number; lng: number } | null {
+  if (!row.latitude || !row.longitude) return null;
+  return plausiblePosition(Number(row.latitude), Number(row.longitude));
 }
 
-/** The MMSI of a usable row (an MMSI and a finite, non-zero position), else null. */
+/** The MMSI of a usable row (an MMSI and a position on the earth, not 0), else null. */
 export function usableMmsi(row: AisRow | null | undefined): string | null {
   if (!row || typeof row !== 'object' || !row.mmsi) return null;
-  if (coordinate(row.latitude) === null || coordinate(row.longitude) === null) return null;
+  if (rowPosition(row) === null) return null;
   return String(row.mmsi);
 }
 
@@ -75,7 +86,8 @@ export function usableMmsi(row: AisRow | null | undefined): string | null {
  */
 export function vesselFromRow(prev: AisVessel | undefined, row: AisRow, source: AisSource, now: number): AisVessel | null {
   const mmsi = usableMmsi(row);
-  if (mmsi === null) return null;
+  const at = rowPosition(row);
+  if (mmsi === null || at === null) return null;
   const base: AisVessel = prev ?? {
     mmsi,
     name: '',
@@ -95,11 +107,11 @@ export function vesselFromRow(prev: AisVessel | undefined, row: AisRow, source: 
     ...base,
     mmsi,
     name: carriedText(row.name) ?? base.name,
-    lat: coordinate(row.latitude) as number,
-    lng: coordinate(row.longitude) as number,
-    sog: carried(row.sog) ?? base.sog,
-    cog: carried(row.cog) ?? base.cog,
-    heading: carried(row.heading) ?? base.heading,
+    lat: at.lat,
+    lng: at.lng,
+    sog: reading('speed', row.sog) ?? base.sog,
+    cog: reading('angle', row.cog) ?? base.cog,
+    heading: reading('angle', row.heading) ?? base.heading,
     shipType: carried(row.vessel_type) ?? base.shipType,
     callsign: carriedText(row.callsign) ?? base.callsign,
     navStatus: carried(row.nav_status) ?? base.navStatus,

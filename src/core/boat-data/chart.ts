@@ -1,5 +1,6 @@
-import { formatInZone, parseServerTime, type ZoneName } from '../shared/time';
-import { isRecord, num } from './derive';
+import { formatInZone, type ZoneName } from '../shared/time';
+import { plausible, plausibleTime, type Quantity } from '../shared/plausible';
+import { isRecord } from './derive';
 import type { ChartBucket } from './types';
 
 // History chart series: service rows, onboard buckets, axis scales and SVG paths in a
@@ -25,17 +26,18 @@ export interface OnboardSampleLike {
 /** One service row; null for a row that is not an object or has no readable time. */
 export function toChartBucket(row: unknown): ChartBucket | null {
   if (!isRecord(row)) return null;
-  const timestamp = parseServerTime(row.created_at as string);
-  if (!Number.isFinite(timestamp)) return null;
-  const v = (field: string) => num(row[field]) ?? 0;
-  const depth = v('depth');
+  const timestamp = plausibleTime(row.created_at);
+  if (timestamp === null) return null;
+  // Out of its physical range a value counts as missing, as a missing one does.
+  const v = (field: string, kind: Quantity) => plausible(kind, row[field]) ?? 0;
+  const depth = v('depth', 'depth');
   return {
-    minSOG: v('min_speed'),
-    avgSOG: v('speed'),
-    maxSOG: v('max_speed'),
-    minTWS: v('min_aws'),
-    avgTWS: v('aws'),
-    maxTWS: v('max_aws'),
+    minSOG: v('min_speed', 'speed'),
+    avgSOG: v('speed', 'speed'),
+    maxSOG: v('max_speed', 'speed'),
+    minTWS: v('min_aws', 'windSpeed'),
+    avgTWS: v('aws', 'windSpeed'),
+    maxTWS: v('max_aws', 'windSpeed'),
     minDepth: depth,
     avgDepth: depth,
     maxDepth: depth,

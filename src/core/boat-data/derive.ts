@@ -1,4 +1,5 @@
 import { degreesToCompass as compass16 } from '../shared/compass';
+import { plausiblePosition } from '../shared/plausible';
 import type { BoatDataRecord, BoatWeather, CurrentBoatState } from './types';
 
 // Pure derivations from one boat record. Service values may come as numbers or numeric
@@ -22,12 +23,9 @@ export function isRecord(value: unknown): value is BoatDataRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Both coordinates are finite and neither is 0 (a text "0" counts as 0). */
+/** Both coordinates are finite, inside their ranges and neither is 0 (a text "0" counts as 0). */
 export function hasValidPosition(record: unknown): boolean {
-  if (!isRecord(record)) return false;
-  const lat = num(record.latitude);
-  const lng = num(record.longitude);
-  return lat !== null && lng !== null && lat !== 0 && lng !== 0;
+  return isRecord(record) && plausiblePosition(record.latitude, record.longitude) !== null;
 }
 
 /**

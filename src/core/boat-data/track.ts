@@ -1,5 +1,6 @@
 import { distanceMeters } from '../shared/geo';
-import { formatInZone, parseServerTime, timeZoneAt } from '../shared/time';
+import { plausible, plausiblePosition, plausibleTime, type Quantity } from '../shared/plausible';
+import { formatInZone, timeZoneAt } from '../shared/time';
 import { isRecord, num } from './derive';
 import type { AnchorPoint, TrackPoint } from './types';
 
@@ -28,31 +29,31 @@ function dayTextCache() {
 }
 
 const dayText = dayTextCache();
-const or0 = (v: unknown) => num(v) ?? 0;
-const validPos = (lat: number | null, lng: number | null) => lat !== null && lng !== null && lat !== 0 && lng !== 0;
+// A reading outside its physical range counts as missing, as a missing one does.
+const or0 = (kind: Quantity, v: unknown) => plausible(kind, v) ?? 0;
 
 /**
  * One track row; null for a row that is not an object, has no usable position (missing,
- * not numeric, or 0) or no readable time, so a bad row never draws a line to 0,0.
+ * not numeric, 0 or out of range) or no plausible time, so a bad row never draws a line
+ * to 0,0 or off the earth.
  */
 export function toTrackPoint(row: unknown): TrackPoint | null {
   if (!isRecord(row)) return null;
-  const lat = num(row.lat) ?? num(row.latitude);
-  const lng = num(row.lng) ?? num(row.longitude);
-  const timestamp = parseServerTime(row.minute as string);
-  if (!validPos(lat, lng) || !Number.isFinite(timestamp)) return null;
-  const aws = or0(row.apparent_wind_speed);
+  const pos = plausiblePosition(num(row.lat) ?? num(row.latitude), num(row.lng) ?? num(row.longitude));
+  const timestamp = plausibleTime(row.minute);
+  if (!pos || timestamp === null) return null;
+  const aws = or0('windSpeed', row.apparent_wind_speed);
   return {
-    lat: lat as number,
-    lng: lng as number,
+    lat: pos.lat,
+    lng: pos.lng,
     timestamp,
-    date: dayText(lat as number, lng as number, timestamp),
-    speed: or0(row.speed_over_ground),
+    date: dayText(pos.lat, pos.lng, timestamp),
+    speed: or0('speed', row.speed_over_ground),
     wind: aws,
     apparentWindSpeed: aws,
-    heading: or0(row.heading),
-    trueWindDirection: or0(row.true_wind_direction),
-    apparentWindAngle: or0(row.apparent_wind_angle),
+    heading: or0('angle', row.heading),
+    trueWindDirection: or0('angle', row.true_wind_direction),
+    apparentWindAngle: or0('angle', row.apparent_wind_angle),
     distance: 0,
     sortOrder: row.sort_order,
   };
@@ -61,23 +62,22 @@ export function toTrackPoint(row: unknown): TrackPoint | null {
 /** One anchor row (position from `lat` and `lng` only); null for an unusable row as above. */
 export function toAnchorPoint(row: unknown): AnchorPoint | null {
   if (!isRecord(row)) return null;
-  const lat = num(row.lat);
-  const lng = num(row.lng);
-  const timestamp = parseServerTime(row.minute as string);
-  if (!validPos(lat, lng) || !Number.isFinite(timestamp)) return null;
-  const aws = or0(row.apparent_wind_speed);
+  const pos = plausiblePosition(row.lat, row.lng);
+  const timestamp = plausibleTime(row.minute);
+  if (!pos || timestamp === null) return null;
+  const aws = or0('windSpeed', row.apparent_wind_speed);
   return {
-    lat: lat as number,
-    lng: lng as number,
+    lat: pos.lat,
+    lng: pos.lng,
     timestamp,
-    speed: or0(row.speed_over_ground),
-    cog: num(row.course_over_ground),
+    speed: or0('speed', row.speed_over_ground),
+    cog: plausible('angle', row.course_over_ground),
     wind: aws,
     apparentWindSpeed: aws,
-    depth: or0(row.depth),
-    heading: or0(row.heading),
-    trueWindDirection: or0(row.true_wind_direction),
-    apparentWindAngle: or0(row.apparent_wind_angle),
+    depth: or0('depth', row.depth),
+    heading: or0('angle', row.heading),
+    trueWindDirection: or0('angle', row.true_wind_direction),
+    apparentWindAngle: or0('angle', row.apparent_wind_angle),
     id: row.id,
   };
 }

@@ -3,6 +3,7 @@ import { apiFetch, readJson } from '../net/api';
 import { seg } from '../net/config';
 import { errorMessage, isAbortError } from '../net/fetchWithTimeout';
 import { appLog } from '../shared/log';
+import { plausiblePosition } from '../shared/plausible';
 import { quietly } from '../shared/quietly';
 import { timeZoneAt } from '../shared/time';
 import { onboardSamplesBetween } from '../store/onboardSampleStore';
@@ -10,6 +11,7 @@ import { readSnapshot, snapshotKeys, writeSnapshot } from '../store/snapshotStor
 import { TimerBag } from '../state/timerBag';
 import { CHART_HOURS, mergeChartRows, toChartBucket, type ChartHours } from './chart';
 import { createOnboardSeries } from './onboardSeries';
+import { screenBoatRecord } from './plausibleRecord';
 import { carryOverPosition, currentOf, degreesToCompass, hasValidPosition, isRecord, num, weatherOf } from './derive';
 import { buildDisplayTrack, byTimestamp, highestOf, toAnchorPoint, toTrackPoint } from './track';
 import type { AnchorPoint, BoatDataRecord, BoatWeather, ChartBucket, CurrentBoatState, DataSource, TrackPoint } from './types';
@@ -158,7 +160,7 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
       ]);
       if (selected() !== id || gen !== generation) return;
       if (data && isRecord(data.value) && boatData.value === null) {
-        boatData.value = data.value;
+        boatData.value = screenBoatRecord(data.value, null);
         log(`[useBoatData] restored last known position from ${new Date(data.savedAt).toISOString()}`);
       }
       if (anchor && Array.isArray(anchor.value) && anchor.value.length && anchorData.value.length === 0) {
@@ -191,7 +193,7 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
       }
       // With nothing held, an answer without a position is still the boat's record; one
       // that is not an object at all holds nothing and stays "no record".
-      boatData.value = isRecord(body) ? carryOverPosition(body, held) : null;
+      boatData.value = isRecord(body) ? carryOverPosition(screenBoatRecord(body, held), held) : null;
       dataSource.value = 'remote';
       dataError.value = '';
       const at = now();
@@ -213,7 +215,7 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
     const held = boatData.value;
     let incoming = record;
     if (held && (record.name === null || record.name === undefined) && held.name) incoming = { ...record, name: held.name };
-    boatData.value = carryOverPosition(incoming, held);
+    boatData.value = carryOverPosition(screenBoatRecord(incoming, held), held);
     dataSource.value = 'onboard';
     lastOnboardAt.value = now();
     dataError.value = '';
@@ -376,9 +378,6 @@ export function useBoatData(inputs: BoatDataInputs, env: BoatDataEnv = {}): Boat
 /** Anchor points read back from a snapshot: only well-formed ones. */
 function toAnchorPointFromSnapshot(value: unknown): AnchorPoint | null {
   if (!isRecord(value)) return null;
-  const lat = num(value.lat);
-  const lng = num(value.lng);
-  const ts = num(value.timestamp);
-  if (lat === null || lng === null || lat === 0 || lng === 0 || ts === null) return null;
+  if (!plausiblePosition(value.lat, value.lng) || num(value.timestamp) === null) return null;
   return value as unknown as AnchorPoint;
 }

@@ -1,19 +1,13 @@
 import { bestHeadingOf, num } from '../boat-data/derive';
+import { plausiblePosition } from '../shared/plausible';
 import type { Friend, FriendBoat } from './types';
 
 // Pure rules for friends' boats: what has a position, what counts as live, which symbol a
 // boat gets, where it points and where its wind comes from.
 
-/** A coordinate that counts as a position (0 or missing counts as none). */
-export function coordinate(value: unknown): number | null {
-  const n = num(value);
-  return n === null || n === 0 ? null : n;
-}
-
+/** A position to draw: 0, missing or off the earth in either part counts as none. */
 export function boatPosition(boat: FriendBoat): { lat: number; lng: number } | null {
-  const lat = coordinate(boat.latitude);
-  const lng = coordinate(boat.longitude);
-  return lat === null || lng === null ? null : { lat, lng };
+  return plausiblePosition(boat.latitude, boat.longitude);
 }
 
 export const isStale = (boat: FriendBoat): boolean => boat.is_stale === true;

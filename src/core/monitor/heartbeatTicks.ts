@@ -1,4 +1,5 @@
 import { errorMessage } from '../net/fetchWithTimeout';
+import { plausible } from '../shared/plausible';
 import { quietly } from '../shared/quietly';
 import type { OnboardSample } from '../store/db';
 import type { BridgeReads } from './bridgeInputs';
@@ -7,11 +8,6 @@ import type { HeartbeatTickEvent } from './types';
 /** The shortest gap between two applied heartbeat ticks (the boat-data poll period). */
 export const TICK_GAP_MS = 5_000;
 
-const numOrNull = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
 
 /**
  * The monitor's heartbeat ticks as full mode's feed: every onboard tick becomes a chart
@@ -33,9 +29,10 @@ export function useHeartbeatTicks(reads: BridgeReads): (e: HeartbeatTickEvent) =
     if (onboard && data) {
       const sample: OnboardSample = {
         ts: t,
-        sog: numOrNull(data.speed_over_ground),
-        aws: numOrNull(data.apparent_wind_speed),
-        depth: numOrNull(data.depth_below_surface),
+        // A reading out of its physical range is no reading.
+        sog: plausible('speed', data.speed_over_ground),
+        aws: plausible('windSpeed', data.apparent_wind_speed),
+        depth: plausible('depth', data.depth_below_surface),
       };
       // A chart sample lost is not worth a failure.
       quietly(() => inputs.addOnboardSample?.(sample));

@@ -1,4 +1,5 @@
-import { formatInZone, parseServerTime, timeZoneAt } from '../shared/time';
+import { plausible, plausiblePosition, plausibleTime, type Quantity } from '../shared/plausible';
+import { formatInZone, timeZoneAt } from '../shared/time';
 import { formatDuration, numberOr } from './rules';
 import type { Trip, TripChain, TripDisplay, TripPoint, TripsSummary } from './types';
 
@@ -29,17 +30,19 @@ function displayOf(name: string, startTime: number, zone: string, minutes: numbe
 export function decodeTrip(raw: unknown): Trip | null {
   if (!isRec(raw)) return null;
   const id = typeof raw.id === 'number' || (typeof raw.id === 'string' && raw.id) ? raw.id : null;
-  const startTime = parseServerTime(raw.start_time as string | number | null);
+  // Times outside the plausible range count as missing (a start of 1e300 cannot be shown).
+  const startTime = plausibleTime(raw.start_time) ?? NaN;
   if (id === null || !Number.isFinite(startTime)) return null;
-  const end = parseServerTime(raw.end_time as string | number | null);
-  const zone = text(raw.timezone) || timeZoneAt(numberOr(raw.start_lat), numberOr(raw.start_lng)) || '';
+  const end = plausibleTime(raw.end_time) ?? NaN;
+  const start = plausiblePosition(raw.start_lat, raw.start_lng);
+  const zone = text(raw.timezone) || (start && timeZoneAt(start.lat, start.lng)) || '';
   const minutes = numberOr(raw.duration_minutes) ?? (Number.isFinite(end) ? (end - startTime) / 60_000 : 0);
   const trip: Trip = {
     id,
     startTime,
     zone,
     duration: minutes,
-    display: displayOf(text(raw.name), startTime, zone, minutes, numberOr(raw.distance_nm), numberOr(raw.max_speed_kts), numberOr(raw.avg_speed_kts)),
+    display: displayOf(text(raw.name), startTime, zone, minutes, numberOr(raw.distance_nm), plausible('speed', raw.max_speed_kts), plausible('speed', raw.avg_speed_kts)),
   };
   if (Number.isFinite(end)) trip.endTime = end;
   const raceId = raw.race_id;
@@ -75,29 +78,31 @@ export function decodeTripsPage(raw: unknown): TripsPage | null {
   return { trips, total: numberOr(raw.total) ?? trips.length, hasMore: raw.has_more === true, summary: decodeSummary(raw.summary) };
 }
 
-const optional = (v: unknown): number | undefined => numberOr(v) ?? undefined;
+const optional = (kind: Quantity, v: unknown): number | undefined => plausible(kind, v) ?? undefined;
 
-/** The points of a trip in time order; rows without a position or a time are left out. */
+/**
+ * The points of a trip in time order. Rows without a position or a time on the earth and in
+ * the plausible range are left out; a reading out of its range counts as absent.
+ */
 export function decodePoints(raw: unknown): TripPoint[] | null {
   const list = isRec(raw) ? raw.points : raw;
   if (!Array.isArray(list)) return null;
   const out: TripPoint[] = [];
   for (const r of list) {
     if (!isRec(r)) continue;
-    const lat = numberOr(r.lat ?? r.latitude);
-    const lng = numberOr(r.lng ?? r.longitude);
-    const timestamp = parseServerTime(r.timestamp as string | number | null);
-    if (lat === null || lng === null || !Number.isFinite(timestamp)) continue;
-    const p: TripPoint = { lat, lng, timestamp, speed: numberOr(r.speed) ?? 0 };
-    const fields: Array<[keyof TripPoint, unknown]> = [
-      ['course', r.course],
-      ['heading', r.heading],
-      ['apparentWindSpeed', r.apparent_wind_speed],
-      ['wind', r.wind],
-      ['apparentWindAngle', r.apparent_wind_angle],
+    const pos = plausiblePosition(r.lat ?? r.latitude, r.lng ?? r.longitude);
+    const timestamp = plausibleTime(r.timestamp);
+    if (!pos || timestamp === null) continue;
+    const p: TripPoint = { lat: pos.lat, lng: pos.lng, timestamp, speed: plausible('speed', r.speed) ?? 0 };
+    const fields: Array<[keyof TripPoint, Quantity, unknown]> = [
+      ['course', 'angle', r.course],
+      ['heading', 'angle', r.heading],
+      ['apparentWindSpeed', 'windSpeed', r.apparent_wind_speed],
+      ['wind', 'windSpeed', r.wind],
+      ['apparentWindAngle', 'angle', r.apparent_wind_angle],
     ];
-    for (const [k, v] of fields) {
-      const n = optional(v);
+    for (const [k, kind, v] of fields) {
+      const n = optional(kind, v);
       if (n !== undefined) (p as unknown as Record<string, number>)[k] = n;
     }
     out.push(p);
