@@ -17,8 +17,9 @@ let timers: TimerBag;
 let logs: string[];
 let pending: Pending[];
 
-function build() {
+function build(extra: Partial<Parameters<typeof useAIS>[0]> = {}) {
   return useAIS({
+    ...extra,
     log: (l) => logs.push(l),
     timers,
     fetch: (path, call) =>
@@ -150,5 +151,33 @@ describe('pruning', () => {
     expect(ais.aisVessels.has('old')).toBe(true);
     vi.advanceTimersByTime(30_000); // the prune round after it: gone
     expect([...ais.aisVessels.keys()]).toEqual(['young']);
+  });
+});
+
+describe('many targets', () => {
+  it('keeps the 500 nearest of 3,000 (and the one behind an alarm), while every one stays heard for the collision check', async () => {
+    let danger: string | null = '2999';
+    const ais = build({ ownPosition: () => ({ lat: 38.7, lng: 20.7 }), mustKeep: () => danger });
+    ais.startHardwareAis('tok', 7);
+    // Target i lies i thousandths of a degree north of the boat.
+    pending[0].answer(Array.from({ length: 3000 }, (_, i) => row(String(i), { latitude: 38.7 + (i + 1) / 1000 })));
+    await settle();
+    expect(ais.aisVessels.size).toBe(500);
+    expect([...ais.allVessels()]).toHaveLength(3000);
+    expect(['0', '498', '2999'].map((m) => ais.aisVessels.has(m))).toEqual([true, true, true]);
+    expect(ais.aisVessels.has('499')).toBe(false);
+    danger = null;
+    ais.ingestTargets([row('f1', { latitude: 38.7001 })]);
+    expect([ais.aisVessels.has('f1'), ais.aisVessels.has('2999'), ais.aisVessels.has('498')]).toEqual([true, false, true]);
+  });
+
+  it('without an own position keeps the latest heard', () => {
+    const ais = build();
+    for (let i = 0; i < 600; i++) {
+      vi.setSystemTime(1_000_000 + i);
+      ais.ingestTargets([row(`m${i}`)]);
+    }
+    expect(ais.aisVessels.size).toBe(500);
+    expect([ais.aisVessels.has('m599'), ais.aisVessels.has('m100'), ais.aisVessels.has('m99')]).toEqual([true, true, false]);
   });
 });
