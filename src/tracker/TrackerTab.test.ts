@@ -199,10 +199,12 @@ describe('tracker screen', () => {
     expect(text('sheet').attributes('data-open')).toBe('true');
   });
 
-  it('ages the chip on the minute clock while no record comes, and a new record refreshes it', async () => {
+  it('ages the chip at most 10 s late while no record comes, and a new record refreshes it', async () => {
     record.value = boat();
     mountTab();
-    await vi.advanceTimersByTimeAsync(150_000);
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(text('chip-age').text()).toBe('1m ago');
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(text('chip-age').text()).toBe('2m ago');
     expect(text('data-source-button').attributes('data-age-state')).toBe('recent');
 
@@ -237,13 +239,14 @@ describe('tracker screen', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
-  it('on destroy stops its clock and back handler, race polling and an open replay', () => {
+  it('on destroy stops its clocks and back handler, race polling and an open replay', () => {
     mountTab();
     raceReplayData.value = { id: 1 };
     const timers = vi.getTimerCount();
     wrapper!.unmount();
     wrapper = null;
-    expect(vi.getTimerCount()).toBe(timers - 1);
+    // The minute clock and the data age's clock.
+    expect(vi.getTimerCount()).toBe(timers - 2);
     expect(ionic.unregister).toHaveBeenCalled();
     expect(calls).toEqual(['initTrackerMap', 'stopRaceLivePolling', 'closeRaceReplay']);
   });
