@@ -37,4 +37,12 @@ describe('the invitation sheet', () => {
     expect(accept.attributes('disabled')).toBeDefined();
     expect(w.get('[data-testid=race-invite-decline]').attributes('disabled')).toBeDefined();
   });
+
+  it('clamps names of any length, so the answers stay in reach', () => {
+    const long = testRace({ ...race, name: 'N'.repeat(100_000), creator: { user_name: 'U'.repeat(5000), boat_name: 'B'.repeat(5000) } });
+    const w = mountSheet({ race: long, myBoatId: 1 });
+    const name = w.get('[data-testid=race-invite-name]').text();
+    expect([name.length, name.endsWith('…')]).toEqual([80, true]);
+    expect(w.get('[data-testid=race-invite-from]').text().length).toBeLessThan(200);
+  });
 });

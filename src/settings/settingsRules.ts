@@ -1,6 +1,7 @@
 // The settings screen's own rules: field checks, sharing codes, the mode-switch decision and
 // the texts it shows. Pure: no Vue, no I/O.
 
+import { clampText, SERVICE_TEXT_MAX } from '../core/shared/clampText';
 import type { AppMode } from '../core/shared/mode';
 
 export const SETTINGS_TEXT = {
@@ -141,12 +142,12 @@ export function passwordProblem(password: string, confirmation: string): string 
   return null;
 }
 
-/** A refusal's `error`, else its `message`, else the fallback. */
+/** A refusal's `error`, else its `message` (clamped), else the fallback. */
 export function refusalReason(body: unknown, fallback: string, withMessage = true): string {
   if (body && typeof body === 'object') {
     const b = body as Record<string, unknown>;
-    if (typeof b.error === 'string' && b.error) return b.error;
-    if (withMessage && typeof b.message === 'string' && b.message) return b.message;
+    if (typeof b.error === 'string' && b.error) return clampText(b.error, SERVICE_TEXT_MAX);
+    if (withMessage && typeof b.message === 'string' && b.message) return clampText(b.message, SERVICE_TEXT_MAX);
   }
   return fallback;
 }

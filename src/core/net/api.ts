@@ -1,3 +1,4 @@
+import { clampText, SERVICE_TEXT_MAX } from '../shared/clampText';
 import { apiUrl, isServiceUrl } from './config';
 import { fetchWithTimeout, type RequestInit2 } from './fetchWithTimeout';
 
@@ -40,12 +41,12 @@ export async function readJson(res: Response): Promise<unknown> {
   }
 }
 
-/** The service's reason from a refusal body ({error} or {message}), else a fallback. */
+/** The service's reason from a refusal body ({error} or {message}), clamped, else a fallback. */
 export function refusalText(body: unknown, fallback: string): string {
   if (body && typeof body === 'object') {
     const b = body as Record<string, unknown>;
-    if (typeof b.error === 'string' && b.error) return b.error;
-    if (typeof b.message === 'string' && b.message) return b.message;
+    if (typeof b.error === 'string' && b.error) return clampText(b.error, SERVICE_TEXT_MAX);
+    if (typeof b.message === 'string' && b.message) return clampText(b.message, SERVICE_TEXT_MAX);
   }
   return fallback;
 }

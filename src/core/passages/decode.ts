@@ -1,3 +1,4 @@
+import { clampText, SERVICE_TEXT_MAX } from '../shared/clampText';
 import type {
   BestDeparture,
   ComfortHour,
@@ -90,7 +91,7 @@ function bestOf(v: unknown): BestDeparture | null {
 export function failureOf(v: unknown): PlanFailure | null {
   const o = obj(v);
   if (!o) return null;
-  return { code: text(o.code) ?? 'failed', detail: text(o.detail) ?? '', point: latLngOf(o.point) };
+  return { code: text(o.code) ?? 'failed', detail: clampText(text(o.detail), SERVICE_TEXT_MAX), point: latLngOf(o.point) };
 }
 
 export function decodePlan(v: unknown): PassagePlan | null {
@@ -269,7 +270,7 @@ export function decodePlannerRefusal(v: unknown): { error: PlannerError; pin: Pi
   const code = text(e.code);
   if (!code) return null;
   const pin = e.pin === 'from' || e.pin === 'to' ? e.pin : null;
-  return { error: { code, detail: text(e.detail) ?? '', point: latLngOf(e.point) }, pin };
+  return { error: { code, detail: clampText(text(e.detail), SERVICE_TEXT_MAX), point: latLngOf(e.point) }, pin };
 }
 
 const PROFILE_NUMBERS = ['length_m', 'speed_upwind_kn', 'speed_reach_kn', 'speed_downwind_kn', 'motor_below_kn', 'motor_speed_kn', 'tack_angle_deg', 'gybe_angle_deg'] as const;
