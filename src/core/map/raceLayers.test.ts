@@ -36,6 +36,7 @@ function harness(map: MapView | null) {
     startConfirmed: false,
     finishConfirmed: false,
     others: [] as Array<MapMarker | MapPolyline>,
+    pinsPlaced: false,
   };
   const movePoint = vi.fn((which: 'start' | 'finish', i: number, lat: number, lng: number) => {
     const line = which === 'start' ? s.start : s.finish;
@@ -58,6 +59,7 @@ function harness(map: MapView | null) {
     },
     movePoint,
     otherTappables: () => s.others,
+    passagePlacing: () => s.pinsPlaced,
   });
   return { s, layers, movePoint };
 }
@@ -201,5 +203,32 @@ describe('race drawing', () => {
     s.mode = null;
     layers.drawRaceDrawing();
     expect([layers.drawing.flags(), layers.drawing.lines()]).toEqual([[], []]);
+  });
+
+  it('lets taps through the same layers while passage pins are placed', () => {
+    const { view, fake } = newMap();
+    const { s, layers } = harness(view);
+    const track = new MapPolyline({ path: [START[0], START[1]], map: view });
+    const course = new MapPolyline({ path: [FINISH[0], FINISH[1]], map: view });
+    s.others = [track, course];
+    const taps = vi.fn();
+    view.addListener('click', taps);
+
+    s.pinsPlaced = true;
+    layers.syncTaps();
+    expect([track.tapLayerIds(), course.tapLayerIds()]).toEqual([[], []]);
+    fake.tap(20.7, 38.7);
+    expect(taps).toHaveBeenCalledTimes(1);
+
+    // A race line drawn meanwhile and ended leaves the pins' passing as it is.
+    s.mode = 'start';
+    layers.drawRaceDrawing();
+    s.mode = null;
+    layers.drawRaceDrawing();
+    expect(track.tapLayerIds()).toEqual([]);
+
+    s.pinsPlaced = false;
+    layers.syncTaps();
+    expect([track.tapLayerIds().length, course.tapLayerIds().length]).toEqual([1, 1]);
   });
 });

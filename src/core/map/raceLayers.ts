@@ -10,12 +10,14 @@ export interface Tappable {
 export interface RaceLayerInputs extends RaceDrawingSource, RaceLinesSource {
   /** The own boat, its track, course and wind lines and the friends' markers and lines. */
   otherTappables(): Iterable<Tappable | null | undefined>;
+  /** Passage pins are being placed: their taps must reach the map as well. */
+  passagePlacing?(): boolean;
 }
 
 /**
  * The race layers of the tracker map: the lines of a race being set up and the lines of the
- * own boat's active races. While a line is being placed, every other layer lets taps through
- * to the map, so each tap lands as a point.
+ * own boat's active races. While a line or a passage pin is being placed, every other layer
+ * lets taps through to the map, so each tap lands as a point.
  */
 export function useRaceLayers(inputs: RaceLayerInputs) {
   const drawing = raceDrawingLayer(inputs);
@@ -24,9 +26,9 @@ export function useRaceLayers(inputs: RaceLayerInputs) {
 
   const placing = () => inputs.drawMode() === 'start' || inputs.drawMode() === 'finish';
 
-  /** Makes the other layers take taps again or let them through, to match the draw mode. */
+  /** Makes the other layers take taps again or let them through, to match what is placed. */
   function syncTaps(force = false): void {
-    const pass = placing();
+    const pass = placing() || inputs.passagePlacing?.() === true;
     if (pass === passing && !force) return;
     passing = pass;
     for (const o of inputs.otherTappables()) o?.setOptions({ clickable: !pass });
@@ -54,6 +56,8 @@ export function useRaceLayers(inputs: RaceLayerInputs) {
     drawRaceLines: racing.drawRaceLines,
     handleMapTap,
     refreshTaps,
+    /** Placing started or ended elsewhere (the passage planner): the layers follow. */
+    syncTaps: () => syncTaps(),
     clearRaceLayers: () => {
       drawing.clearRaceDrawing();
       racing.clearRaceLines();
