@@ -104,12 +104,16 @@ describe('fetchForecast', () => {
   });
 
   it.each([
-    ['a refusal', { status: 503, body: { error: 'Forecast source down' } }, 'Forecast source down'],
-    ['a network failure', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['an unreadable answer', { body: { days: 'none' } }, 'could not be read'],
-  ] as const)('%s keeps the forecast and its time and is logged', async (_name, answer, text) => {
+    ['a refusal', { status: 503, body: { error: 'Forecast source down' } }, 'Forecast source down', 'The forecast service answered with an error (503)'],
+    ['a network failure', new TypeError('Failed to fetch'), 'Failed to fetch', 'The forecast service could not be reached'],
+    ['an unreadable answer', { body: { days: 'none' } }, 'could not be read', 'The forecast could not be read'],
+  ] as const)('%s keeps the forecast and its time, is logged and says why', async (_name, answer, text, why) => {
     const { part, log } = build();
+    answers.push(answer);
     await part.fetchForecast();
+    expect([part.forecastData.value, part.forecastError.value]).toEqual([null, why]);
+    await part.fetchForecast();
+    expect(part.forecastError.value).toBeNull();
     const held = part.forecast.value;
     const at = part.forecastFetchedAt.value;
     clock += FORECAST_REFRESH_MS;

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { apiFetch, readJson, refusalText } from '../net/api';
-import { errorMessage, isAbortError } from '../net/fetchWithTimeout';
+import { errorMessage, isAbortError, TimeoutError } from '../net/fetchWithTimeout';
 import { timeZoneAt } from '../shared/time';
 import type { TimerBag } from '../state/timerBag';
 import { barHeight, clampHour, hourlyValues, isHourlyStat, peakOf, statLabel, valueText } from './hourly';
@@ -43,6 +43,8 @@ export interface ForecastPart {
   forecast: Readonly<Ref<ForecastDay[]>>;
   forecastFetchedAt: Readonly<Ref<number | null>>;
   forecastLocationName: Readonly<Ref<string>>;
+  /** Why the last fetch failed, for a screen that has no forecast to show; null after a success. */
+  forecastError: Readonly<Ref<string | null>>;
   bestFishDayIdx: ComputedRef<number | null>;
   /** Open hourly charts, each "<day index>-<stat>"; at most one per day. */
   selectedHourlyStat: Readonly<Ref<string[]>>;
@@ -81,6 +83,7 @@ export function useForecast(env: ForecastEnv, inputs: ForecastInputs): ForecastP
   const forecast = shallowRef<ForecastDay[]>([]);
   const forecastFetchedAt = ref<number | null>(null);
   const forecastLocationName = ref('');
+  const forecastError = ref<string | null>(null);
   const selectedHourlyStat = ref<string[]>([]);
   const selectedHours = ref<Record<number, number>>({});
   const bestFishDayIdx = computed(() => bestFishDay(forecast.value));
@@ -122,23 +125,32 @@ export function useForecast(env: ForecastEnv, inputs: ForecastInputs): ForecastP
     const current = () => inFlight === req && !controller.signal.aborted;
     inFlight = req;
     req.promise = (async () => {
+      let res: Response | null = null;
       try {
-        const res = await apiFetch(`/forecast?${query}`, { token: t.token, signal: controller.signal, timeoutMs: FORECAST_TIMEOUT_MS });
+        res = await apiFetch(`/forecast?${query}`, { token: t.token, signal: controller.signal, timeoutMs: FORECAST_TIMEOUT_MS });
         const body = await readJson(res);
         if (!current()) return;
-        if (!res.ok) throw new Error(refusalText(body, `HTTP ${res.status}`));
+        if (!res.ok) {
+          forecastError.value = `The forecast service answered with an error (${res.status})`;
+          throw new Error(refusalText(body, `HTTP ${res.status}`));
+        }
         const parsed = parseForecast(body);
-        if (!parsed) throw new Error('the forecast answer could not be read');
+        if (!parsed) {
+          forecastError.value = 'The forecast could not be read';
+          throw new Error('the forecast answer could not be read');
+        }
         const pos = inputs.currentPosition.value;
         if (!parsed.data.timezone && pos) parsed.data.timezone = timeZoneAt(pos.latitude, pos.longitude);
         forecastData.value = parsed.data;
         forecast.value = parsed.days;
         forecastLocationName.value = parsed.locationName;
         forecastFetchedAt.value = now();
+        forecastError.value = null;
         heldKey = t.key;
       } catch (err) {
         // A superseded fetch is cancelled, not failed; a failure keeps what is held.
         if (isAbortError(err) || !current()) return;
+        if (res === null) forecastError.value = err instanceof TimeoutError ? 'The forecast service did not answer in time' : 'The forecast service could not be reached';
         env.log(`[forecast] fetch failed: ${errorMessage(err)}`);
       } finally {
         if (inFlight === req) inFlight = null;
@@ -194,6 +206,7 @@ export function useForecast(env: ForecastEnv, inputs: ForecastInputs): ForecastP
     forecast.value = [];
     forecastFetchedAt.value = null;
     forecastLocationName.value = '';
+    forecastError.value = null;
   }
 
   // Hour values per day and stat, worked out once per forecast (data and days change together).
@@ -248,6 +261,7 @@ export function useForecast(env: ForecastEnv, inputs: ForecastInputs): ForecastP
     forecast,
     forecastFetchedAt,
     forecastLocationName,
+    forecastError,
     bestFishDayIdx,
     selectedHourlyStat,
     fetchForecast,

@@ -131,6 +131,9 @@ const UNREAD_FORECAST = new Set(
 // Members the object offers beyond the table, each with why.
 const EXTRA_ALLOWED: Record<string, string> = {
   tripPointsError: 'the trip replay shows why its points could not be loaded',
+  forecastError: 'the weather screen says why the forecast failed rather than loading for ever',
+  retryTrips: 'the trip log asks again after its list failed to load',
+  fetchBoatData: 'a screen without a usable boat position asks again at once on "Try again"',
 };
 
 const MODES: AppMode[] = ['full', 'lite'];

@@ -66,6 +66,16 @@ describe('pages of the log', () => {
     expect(part.trips.value.map((t) => t.id)).toEqual([1]);
     expect(part.tripsLoading.value).toBe(false);
   });
+
+  it('a first page that failed is asked for again by retryTrips, which clears the error', async () => {
+    route('GET', /\/boats\/1\/trips/, () => 'fail');
+    const { part } = build();
+    await part.fetchTrips(1, false);
+    expect([part.tripError.value, part.trips.value]).toEqual(['Connection error', []]);
+    route('GET', /\/boats\/1\/trips/, () => ({ body: { trips: [rawTrip(1, T0)], total: 1, has_more: false } }));
+    await part.retryTrips();
+    expect([part.tripError.value, part.trips.value.map((t) => t.id), calls.filter((c) => c.path.endsWith('/trips')).at(-1)?.query.get('page')]).toEqual([null, [1], '1']);
+  });
 });
 
 describe('deleting', () => {

@@ -125,6 +125,12 @@ export function useTripLog(scope: TripsScope, options: TripLogOptions = {}) {
     if (filter === tripsFilter.value) return Promise.resolve();
     tripsFilter.value = filter;
     resetList();
+    tripError.value = null;
+    return fetchTrips(1, false);
+  }
+
+  /** The first page again, after a load that failed. */
+  function retryTrips(): Promise<void> {
     return fetchTrips(1, false);
   }
 
@@ -191,6 +197,7 @@ export function useTripLog(scope: TripsScope, options: TripLogOptions = {}) {
   function forgetBoat(): void {
     clearShown();
     tripsSummary.value = null;
+    tripError.value = null;
   }
 
   return {
@@ -202,6 +209,7 @@ export function useTripLog(scope: TripsScope, options: TripLogOptions = {}) {
     tripsFilter,
     tripsPage,
     tripError,
+    retryTrips,
     selectedEntry,
     fetchTrips,
     loadMoreTrips,

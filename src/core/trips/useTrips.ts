@@ -56,6 +56,7 @@ export function useTrips(inputs: TripsInputs, env: TripsEnv) {
     setTripsFilter: log.setTripsFilter,
     fetchTrips: log.fetchTrips,
     loadMoreTrips: log.loadMoreTrips,
+    retryTrips: log.retryTrips,
     selectedEntry: log.selectedEntry,
     createTripMiniMap: log.createTripMiniMap,
     buildTripPreview: log.buildTripPreview,

@@ -21,7 +21,7 @@ export interface LiveDataMembers {
 }
 
 /** Live data members of full mode only. */
-const BOAT_DATA = ['boatData', 'weather', 'history', 'rawTrackingData', 'anchorData'] as const;
+const BOAT_DATA = ['boatData', 'weather', 'history', 'rawTrackingData', 'anchorData', 'fetchBoatData'] as const;
 const LABELS = ['currentPosition', 'headingLabel', 'cogLabel'] as const;
 
 export type BoatDataMembers = Pick<BoatDataService, (typeof BOAT_DATA)[number]>;

@@ -6,6 +6,7 @@ const FORECAST = [
   'forecastData',
   'forecastFetchedAt',
   'forecastLocationName',
+  'forecastError',
   'forecast',
   'selectedHourlyStat',
   'bestFishDayIdx',

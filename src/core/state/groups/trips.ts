@@ -53,6 +53,7 @@ const TRIPS = [
   'disableTracking',
   'formatDuration',
   'loadMoreTrips',
+  'retryTrips',
   'fetchTripDetail',
 ] as const;
 
