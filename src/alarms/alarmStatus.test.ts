@@ -12,6 +12,8 @@ describe('alarmStatus', () => {
     ['a disabled alarm is off whatever else holds', { type: 'wind', enabled: false, active: false, cooldownUntil: NOW + 60_000 }, SILENT, DATA, 'off', 'Off'],
     ['a snooze shows its end', { type: 'wind', active: false, cooldownUntil: NOW + 900_000 }, SENDING, DATA, 'snoozed', `Snoozed until ${hhmm(NOW + 900_000)}`],
     ['a past snooze is over', { type: 'wind', active: false, cooldownUntil: NOW - 1 }, SENDING, DATA, 'alert', 'Going off'],
+    ['made offline and not yet stored', { type: 'wind', active: true, localKey: 'local-1' }, SENDING, DATA, 'waiting', 'Waiting to be saved · sent when the service can be reached'],
+    ['stored since', { type: 'wind', active: true, localKey: 'local-1', id: 4 }, SENDING, DATA, 'on', 'On · now 17 kn'],
     ['no wind from the boat', { type: 'wind', active: true }, SILENT, null, 'nodata', "Your boat isn't sending wind readings, so this can't go off"],
     ['no depth from the boat', { type: 'depth' }, { wind: true, depth: false }, null, 'nodata', "Your boat isn't sending depth readings, so this can't go off"],
     ['with a reading', { type: 'wind', active: true }, SENDING, DATA, 'on', 'On · now 17 kn'],

@@ -3,7 +3,7 @@
 import { formatInZone } from '../core/shared/time';
 import { alarmReading } from './alarmText';
 
-export type AlarmTone = 'off' | 'snoozed' | 'alert' | 'nodata' | 'on';
+export type AlarmTone = 'off' | 'snoozed' | 'alert' | 'waiting' | 'nodata' | 'on';
 
 export interface AlarmStatus {
   tone: AlarmTone;
@@ -12,6 +12,9 @@ export interface AlarmStatus {
 
 export interface StatusAlarm {
   type: string;
+  id?: unknown;
+  /** Set on an alarm made while the service was out of reach, until it is stored there. */
+  localKey?: unknown;
   enabled?: boolean | null;
   active?: boolean;
   cooldownUntil?: number | null;
@@ -64,6 +67,9 @@ export function alarmStatus(a: StatusAlarm, now: number, sent: ReadingsSent, boa
     return { tone: 'snoozed', text: `Snoozed until ${end}` };
   }
   if (a.active === false) return { tone: 'alert', text: 'Going off' };
+  if (a.localKey !== undefined && (a.id === undefined || a.id === null || a.id === '')) {
+    return { tone: 'waiting', text: 'Waiting to be saved · sent when the service can be reached' };
+  }
   if ((a.type === 'wind' && !sent.wind) || (a.type === 'depth' && !sent.depth)) {
     return { tone: 'nodata', text: `Your boat isn't sending ${a.type} readings, so this can't go off` };
   }

@@ -5,7 +5,7 @@ import { errorMessage } from '../net/fetchWithTimeout';
 import { quietly } from '../shared/quietly';
 import type { TimerBag } from '../state/timerBag';
 import { KV_KEYS, type KeyValueStore } from '../store/kv';
-import { DEFAULT_RADIUS, fromServiceAnchor, parseStoredAnchor, sameSettings, toServiceAnchor, type AnchorSettings, type StoredAnchor } from './anchorSettings';
+import { DEFAULT_RADIUS, DEFAULT_SIGNAL_LOST, fromServiceAnchor, parseStoredAnchor, sameSettings, toServiceAnchor, type AnchorSettings, type StoredAnchor } from './anchorSettings';
 import type { WatchState } from './watchState';
 
 /** The slider saves the radius once it has rested this long. */
@@ -31,6 +31,8 @@ export interface AnchorKeeping {
   writeLocal: (updatedAt: number) => void;
   /** Saves a radius still waiting for the slider to rest, rather than losing it. */
   flushRadius: () => void;
+  /** The watch back to its start, on this phone only: the stored copy removed, nothing sent. */
+  forget: () => void;
 }
 
 /**
@@ -170,5 +172,15 @@ export function useAnchorKeeping(state: WatchState, o: AnchorKeepingOptions): An
     if (o.timers.has(RADIUS_SAVE_TIMER)) saveAnchorSettings();
   }
 
-  return { saveAnchorSettings, loadAnchorSettings, loadAnchorFromBackend, writeLocal, flushRadius };
+  function forget(): void {
+    o.timers.clear(RADIUS_SAVE_TIMER);
+    // A load from the service still under way belongs to the user who left.
+    loadSeq++;
+    episode.droppedAt = 0;
+    episode.count = 0;
+    o.kv.removeQuiet(storeKey);
+    apply({ anchorDropped: false, anchorLat: 0, anchorLng: 0, anchorRadius: DEFAULT_RADIUS, signalLostEnabled: DEFAULT_SIGNAL_LOST });
+  }
+
+  return { saveAnchorSettings, loadAnchorSettings, loadAnchorFromBackend, writeLocal, flushRadius, forget };
 }

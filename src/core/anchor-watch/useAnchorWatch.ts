@@ -91,6 +91,11 @@ export interface AnchorWatch {
   /** Starts the clock (at construction, and again after a clean-up). */
   start: () => void;
   cleanup: () => void;
+  /**
+   * Sign-out: the watch is the user's who left. It ends on this phone and its stored copy
+   * goes; the service's copy stays theirs (nothing is sent).
+   */
+  forgetWatch: () => void;
 }
 
 /**
@@ -195,6 +200,11 @@ export function useAnchorWatch(o: AnchorWatchOptions): AnchorWatch {
     alarm.cleanup();
   }
 
+  function forgetWatch(): void {
+    alarm.endWatch();
+    keeping.forget();
+  }
+
   return {
     anchorDropped,
     anchorLat,
@@ -238,5 +248,6 @@ export function useAnchorWatch(o: AnchorWatchOptions): AnchorWatch {
     createAnchorMarker: map.createAnchorMarker,
     start,
     cleanup,
+    forgetWatch,
   };
 }

@@ -36,6 +36,8 @@ export interface SmsAlerts {
   sendTestSms: () => Promise<void>;
   sendAnchorDragSms: (driftMeters: number) => Promise<void>;
   resetSmsAlarmFlag: () => void;
+  /** Sign-out: the settings were the user's who left; gone from memory and from the phone. */
+  forgetSms: () => void;
 }
 
 /** A phone number a text message can go to: 7-15 digits, an optional leading "+", spaces, dashes and brackets allowed. */
@@ -139,7 +141,10 @@ export function useSmsAlerts(o: SmsAlertsOptions): SmsAlerts {
         o.log(`[sms] settings save refused: ${res.status}`);
         return;
       }
-      applyCounts(await readJson(res));
+      const body = await readJson(res);
+      // A user who signed out meanwhile: the counts were theirs.
+      if (o.apiToken.value !== t.token) return;
+      applyCounts(body);
       keepLocal();
     } catch (err) {
       o.log(`[sms] settings save failed: ${errorMessage(err)}`);
@@ -218,7 +223,21 @@ export function useSmsAlerts(o: SmsAlertsOptions): SmsAlerts {
     if (lite) o.kv.removeQuiet(KV_KEYS.liteSmsKey);
   }
 
+  function forgetSms(): void {
+    smsEnabled.value = false;
+    smsLimit.value = 0;
+    smsUsed.value = 0;
+    smsTestResult.value = '';
+    boatName.value = '';
+    emergencyContacts.value = emptyContacts();
+    sentFor = null;
+    sending = null;
+    o.kv.removeQuiet(KV_KEYS.liteSms);
+    o.kv.removeQuiet(KV_KEYS.liteSmsKey);
+  }
+
   return {
+    forgetSms,
     smsEnabled,
     smsLimit,
     smsUsed,

@@ -1,4 +1,5 @@
 import { clampText, SERVICE_TEXT_MAX } from '../shared/clampText';
+import { quietly } from '../shared/quietly';
 import { apiUrl, isServiceUrl } from './config';
 import { fetchWithTimeout, type RequestInit2 } from './fetchWithTimeout';
 
@@ -20,8 +21,19 @@ export interface ApiCall {
   headers?: Record<string, string>;
 }
 
+let unauthorized: ((token: string) => void) | null = null;
+
+/**
+ * Who hears that the service refused a user's token (401): the sign-in state, which ends a
+ * session the service no longer knows. It is told the token that was refused, so an answer
+ * for a token already given up changes nothing.
+ */
+export function onUnauthorized(handler: ((token: string) => void) | null): void {
+  unauthorized = handler;
+}
+
 /** One service call under the API base; the body is sent as JSON. */
-export function apiFetch(path: string, call: ApiCall = {}): Promise<Response> {
+export async function apiFetch(path: string, call: ApiCall = {}): Promise<Response> {
   const url = apiUrl(path);
   const init: RequestInit2 = {
     method: call.method ?? 'GET',
@@ -29,7 +41,12 @@ export function apiFetch(path: string, call: ApiCall = {}): Promise<Response> {
     signal: call.signal ?? null,
   };
   if (call.body !== undefined) init.body = JSON.stringify(call.body);
-  return fetchWithTimeout(url, init, call.timeoutMs);
+  const res = await fetchWithTimeout(url, init, call.timeoutMs);
+  if (res.status === 401 && call.token) {
+    const token = call.token;
+    quietly(() => unauthorized?.(token), '[net] unauthorized');
+  }
+  return res;
 }
 
 /** Reads a JSON answer; a body that is not JSON gives null rather than a throw. */

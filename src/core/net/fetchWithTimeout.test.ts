@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TIMEOUT_MS, fetchWithTimeout, isAbortError } from './fetchWithTimeout';
-import { jsonHeaders } from './api';
+import { apiFetch, jsonHeaders, onUnauthorized } from './api';
 import { setServiceHostForTests } from './config';
 
 // A fetch that answers after `delay` ms with `status`, and honours the signal like the platform's.
@@ -101,5 +101,22 @@ describe('bearer header', () => {
     expect(jsonHeaders('https://service.example/api/v2/boats', 'tok').Authorization).toBe('Bearer tok');
     expect(jsonHeaders('https://tiles.example/vec/1/2/3.pbf', 'tok').Authorization).toBeUndefined();
     expect(jsonHeaders('https://service.example/api/v2/boats', '').Authorization).toBeUndefined();
+  });
+});
+
+describe('a refused token', () => {
+  it('is told to the sign-in state with the token that was refused; a 401 without a token is not', async () => {
+    setServiceHostForTests('https://service.example');
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"Unauthenticated."}', { status: 401 })));
+    const told: string[] = [];
+    onUnauthorized((t) => told.push(t));
+    try {
+      const res = await apiFetch('/boats/1/data', { token: 'tok-1' });
+      expect(res.status).toBe(401);
+      await apiFetch('/auth/login', { method: 'POST', body: {} });
+      expect(told).toEqual(['tok-1']);
+    } finally {
+      onUnauthorized(null);
+    }
   });
 });
