@@ -122,25 +122,31 @@ describe('size bounds', () => {
     expect(thinQueue([1, 2, 3, 4, 5])).toEqual([1, 3, 5]);
   });
 
-  it('sheds the oldest half when the store is full, and keeps the queue in memory when it stays full', async () => {
+  it('keeps every point through failed saves of a full store, and stores them all at the next change that saves', async () => {
     const t = setUp();
     for (let i = 1; i <= 4; i++) await t.q.enqueuePosition(point(i));
+    t.failNextWrites(3);
+    for (let i = 5; i <= 7; i++) await t.q.enqueuePosition(point(i));
+    expect(t.q.queued()).toHaveLength(7);
+    expect(t.stored()).toHaveLength(4);
+    expect(t.lines.at(-1)).toBe('[offline-queue] saveQueue FAILED (quota) — 7 points kept in memory, saved again on the next change');
+    await t.q.enqueuePosition(point(8));
+    expect(t.stored().map((p) => p.latitude)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => point(i).latitude));
+    // A flush after a failed save: what it sent is gone from the stored copy once saving works.
     t.failNextWrites(1);
-    await t.q.enqueuePosition(point(5));
-    expect(t.q.queued().map((p) => p.latitude)).toEqual([point(3), point(4), point(5)].map((p) => p.latitude));
-    expect(t.stored()).toHaveLength(3);
-    expect(t.q.throttle()).toBe(2);
-    t.failNextWrites(2);
-    await t.q.enqueuePosition(point(6));
-    expect(t.q.queued()).toHaveLength(2);
-    expect(t.lines.at(-1)).toBe('[offline-queue] saveQueue still failing after shed — queue in memory only');
+    void t.q.flushQueue();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.answer({ status: 200 });
+    expect(t.q.queued()).toEqual([]);
+    await t.q.enqueuePosition(point(9));
+    expect(t.stored()).toEqual([point(9)]);
   });
 });
 
 describe('flushing', () => {
   it('flushes a fix at 121 s after the last attempt with throttle 4, not at 90 s', async () => {
     const t = setUp();
-    // Two sheds of a full store take the throttle to 4.
+    // Two failed saves of a full store take the throttle to 4.
     for (const n of [1, 1]) {
       t.failNextWrites(n);
       await t.q.enqueuePosition(point(0));

@@ -77,20 +77,17 @@ export function useUploadQueue(inputs: UploadQueueInputs): UploadQueue {
     return kv.set(KV_KEYS.positionQueue, JSON.stringify(queue));
   }
 
+  /**
+   * The queue in memory is the truth; the stored copy follows it. A write the store refuses
+   * (full) loses no point: the queue stays whole in memory, the next change writes it again,
+   * and uploads slow down meanwhile. Points are shed only by the queue's own cap.
+   */
   async function saveQueue(): Promise<void> {
     try {
       await write();
-      return;
     } catch (err) {
-      const k = Math.floor(queue.length / 2);
-      log(`${TAG} saveQueue FAILED (${errorMessage(err)}) — dropping oldest ${k} points`);
-      queue = queue.slice(k);
+      log(`${TAG} saveQueue FAILED (${errorMessage(err)}) — ${queue.length} points kept in memory, saved again on the next change`);
       bumpThrottle();
-    }
-    try {
-      await write();
-    } catch {
-      log(`${TAG} saveQueue still failing after shed — queue in memory only`);
     }
   }
 
