@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { setServiceHostForTests } from '../net/config';
 import { TimerBag } from '../state/timerBag';
+import { KeyValueStore } from '../store/kv';
 import type { ConditionAlarm } from './types';
 import { useConditionAlarms } from './useConditionAlarms';
 
@@ -60,8 +61,8 @@ function fakeService() {
   };
 }
 
-function setUp(options: { native?: boolean; boat?: number | null; token?: string } = {}) {
-  const service = fakeService();
+function setUp(options: { native?: boolean; boat?: number | null; token?: string; kv?: KeyValueStore; user?: string; service?: ReturnType<typeof fakeService> } = {}) {
+  const service = options.service ?? fakeService();
   vi.stubGlobal('fetch', service.fetchStub);
   const log: string[] = [];
   const timers = new TimerBag();
@@ -73,6 +74,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
   const weather = ref({ windSpeed: 12 });
   const current = ref({ depth: 3.25 });
   const record = ref<Record<string, unknown> | null>(null);
+  const user = ref(options.user ?? 'ann@example.test');
   let wentOff = 0;
   const scope = effectScope(true);
   const alarms = scope.run(() =>
@@ -83,6 +85,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
         apiToken,
         boatId,
         record,
+        user,
         playUrgentAlarm: (id, text, o) => void sounds.push(`play ${id} ${text} ${o?.title}`),
         stopUrgentAlarm: (id) => void sounds.push(`stop ${id}`),
         stopAllUrgentAlarms: () => void sounds.push('stop all'),
@@ -92,6 +95,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
         timers,
         isNative: () => !!options.native,
         onWentOff: () => void (wentOff += 1),
+        kv: options.kv,
         snoozeAlarm: async (r) => {
           if (snoozeFails) throw new Error('monitor gone');
           snoozes.push({ index: r.index, durationMs: r.durationMs });
@@ -100,7 +104,7 @@ function setUp(options: { native?: boolean; boat?: number | null; token?: string
     ),
   )!;
   opened.push(scope);
-  return { service, log, timers, sounds, snoozes, failSnooze: () => void (snoozeFails = true), apiToken, boatId, weather, current, record, wentOff: () => wentOff, a: alarms };
+  return { service, log, timers, sounds, snoozes, failSnooze: () => void (snoozeFails = true), apiToken, boatId, user, scope, weather, current, record, wentOff: () => wentOff, a: alarms };
 }
 
 const opened: Array<{ stop(): void }> = [];
@@ -203,6 +207,68 @@ describe('creating an alarm', () => {
     await settle();
     expect(t.service.lists.get('1')).toMatchObject([{ type: 'depth', value: 2 }]);
     expect(t.a.alarms.value).toMatchObject([{ id: 100, type: 'depth' }]);
+  });
+});
+
+describe('alarms made offline, kept on the phone', () => {
+  const memoryKv = async () => {
+    const store = new KeyValueStore({ loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined });
+    await store.preload();
+    return store;
+  };
+  const waiting = (kv: KeyValueStore) => JSON.parse(kv.get('quorvel_unsent_alarms') ?? '[]') as Array<{ user: string; boat: string | null; value: number }>;
+
+  it('survive a restart, are posted once at the next start for their own user and boat, and leave nothing behind', async () => {
+    const kv = await memoryKv();
+    const service = fakeService();
+    const first = setUp({ kv, service });
+    await settle();
+    service.setOffline(true);
+    first.a.newAlarm.value = { type: 'wind', condition: 'above', value: 27 };
+    expect(await first.a.addAlarm()).toBe('');
+    expect(waiting(kv)).toMatchObject([{ user: 'ann@example.test', boat: '1', value: 27 }]);
+    first.scope.stop();
+
+    // Another user on this phone, and the same user with another boat: nothing shown, nothing posted.
+    service.setOffline(false);
+    const other = setUp({ kv, service, user: 'bob@example.test' });
+    await settle();
+    const otherBoat = setUp({ kv, service, boat: 2 });
+    await settle();
+    expect([other.a.alarms.value, otherBoat.a.alarms.value, service.posts().length]).toEqual([[], [], 1]);
+    other.scope.stop();
+    otherBoat.scope.stop();
+
+    const again = setUp({ kv, service });
+    await settle();
+    expect(service.lists.get('1')).toMatchObject([{ type: 'wind', value: 27 }]);
+    expect(again.a.alarms.value).toMatchObject([{ id: 100, value: 27 }]);
+    expect(waiting(kv)).toEqual([]);
+    await again.a.fetchAlarms();
+    expect(service.lists.get('1')).toHaveLength(1);
+  });
+
+  it('stay for their user through a sign-out, which empties the list; deleting one takes it off the phone', async () => {
+    const kv = await memoryKv();
+    const t = setUp({ kv });
+    await settle();
+    t.service.setOffline(true);
+    for (const value of [20, 30]) {
+      t.a.newAlarm.value = { type: 'wind', condition: 'above', value };
+      await t.a.addAlarm();
+    }
+    await t.a.deleteAlarm(0);
+    expect(waiting(kv).map((e) => e.value)).toEqual([30]);
+    t.a.forgetUser();
+    t.user.value = '';
+    await nextTick();
+    expect([t.a.alarms.value, waiting(kv).map((e) => e.value)]).toEqual([[], [30]]);
+    t.user.value = 'ann@example.test';
+    await nextTick();
+    t.service.setOffline(false);
+    await t.a.fetchAlarms();
+    expect(t.service.lists.get('1')).toMatchObject([{ value: 30 }]);
+    expect(waiting(kv)).toEqual([]);
   });
 });
 

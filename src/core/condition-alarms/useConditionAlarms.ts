@@ -6,6 +6,7 @@ import { conditionReading } from '../monitor/nativeRules';
 import { quietly } from '../shared/quietly';
 import { formatInZone } from '../shared/time';
 import type { TimerBag } from '../state/timerBag';
+import { KV_KEYS, type KeyValueStore } from '../store/kv';
 import {
   isEnabled,
   isGoingOff,
@@ -48,6 +49,8 @@ export interface ConditionAlarmsInputs {
   boatId: Value<Id | null | undefined>;
   /** The boat's latest data record, which the alarms are evaluated against off the phone. */
   record?: Value<Record<string, unknown> | null | undefined>;
+  /** Who is signed in (their e-mail address): alarms not yet stored are kept on the phone for them. */
+  user?: Value<string | null | undefined>;
 }
 
 export interface ConditionAlarmsEnv {
@@ -60,6 +63,8 @@ export interface ConditionAlarmsEnv {
   snoozeAlarm?: (request: { type: 'condition'; index: number; durationMs: number }) => Promise<unknown>;
   /** An alarm went off in the app (off the phone): the alarm screen is shown, as for the monitor's. */
   onWentOff?: () => unknown;
+  /** Where alarms not yet stored by the service wait across restarts. */
+  kv?: KeyValueStore;
 }
 
 export interface ConditionAlarmsService {
@@ -81,6 +86,44 @@ export interface ConditionAlarmsService {
   cleanup: () => void;
   /** (Re)starts the 1 s clock from now. */
   startClock: () => void;
+  /**
+   * Sign-out: the list and its sounds were the user's who left. Their alarms not yet stored
+   * stay on the phone under their name, for their next sign-in.
+   */
+  forgetUser: () => void;
+}
+
+/** An alarm kept on the phone until the service has stored it, with whose and which boat's it is. */
+interface UnsentEntry {
+  user: string;
+  boat: string | null;
+  key: string;
+  type: string;
+  condition: string;
+  value: number;
+}
+
+function parseUnsent(raw: string | null | undefined): UnsentEntry[] {
+  if (!raw) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is UnsentEntry =>
+      !!e &&
+      typeof e === 'object' &&
+      typeof e.user === 'string' &&
+      (e.boat === null || typeof e.boat === 'string') &&
+      typeof e.key === 'string' &&
+      typeof e.type === 'string' &&
+      typeof e.condition === 'string' &&
+      typeof e.value === 'number' &&
+      Number.isFinite(e.value),
+  );
 }
 
 const freshDraft = (): AlarmDraft => ({ type: 'wind', condition: 'above', value: null });
@@ -118,6 +161,8 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
   // is selected again; they are posted for their own boat only.
   let parked: ConditionAlarm[] = [];
   let localSeq = 0;
+  // The user whose alarms not yet stored are in memory; they are written for that user only.
+  let owner: string | null = null;
 
   const token = () => inputs.apiToken.value ?? '';
   const boat = () => boatKey(inputs.boatId.value);
@@ -163,10 +208,49 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
 
   /** An alarm the service has not stored: kept with the boat it was made for. */
   function keepUnsaved(base: Pick<ConditionAlarm, 'type' | 'condition' | 'value'>, forBoat: string | null): void {
-    const alarm: ConditionAlarm = { ...base, active: true, enabled: true, lastTriggered: null, localKey: `local-${++localSeq}` };
+    // Unique across restarts: a key kept on the phone must not meet a new one of the same name.
+    const alarm: ConditionAlarm = { ...base, active: true, enabled: true, lastTriggered: null, localKey: `local-${now().toString(36)}-${++localSeq}` };
     if (forBoat !== null) alarm.boatId = forBoat;
     if (forBoat === null || forBoat === boat()) alarms.value = [...alarms.value, alarm];
     else parked = [...parked, alarm];
+    keepUnsent();
+  }
+
+  const userKey = () => (inputs.user?.value ?? '').trim().toLowerCase() || null;
+
+  /** Writes this user's alarms not yet stored, beside other users' (untouched). */
+  function keepUnsent(): void {
+    if (!env.kv || owner === null) return;
+    const who = owner;
+    const mine: UnsentEntry[] = [...alarms.value, ...parked]
+      .filter((a) => unsaved(a) && a.localKey !== undefined)
+      .map((a) => ({ user: who, boat: a.boatId === undefined ? null : String(a.boatId), key: a.localKey as string, type: a.type, condition: a.condition, value: Number(a.value) }));
+    const others = parseUnsent(env.kv.get(KV_KEYS.unsentAlarms)).filter((e) => e.user !== who);
+    const next = JSON.stringify([...others, ...mine]);
+    if (next !== (env.kv.get(KV_KEYS.unsentAlarms) ?? '[]')) env.kv.setQuiet(KV_KEYS.unsentAlarms, next);
+  }
+
+  /** A user signed in: their alarms kept on the phone wait to be posted for their own boats. */
+  function takeUnsent(who: string): void {
+    owner = who;
+    if (!env.kv) return;
+    const held = new Set([...alarms.value, ...parked].map((a) => a.localKey).filter((k) => k !== undefined));
+    const back = parseUnsent(env.kv.get(KV_KEYS.unsentAlarms))
+      .filter((e) => e.user === who && !held.has(e.key))
+      .map((e): ConditionAlarm => {
+        const a: ConditionAlarm = { type: e.type, condition: e.condition, value: e.value, active: true, enabled: true, lastTriggered: null, localKey: e.key };
+        if (e.boat !== null) a.boatId = e.boat;
+        return a;
+      });
+    // Parked first: the next fetch brings those of the selected boat into the list and posts them.
+    if (back.length) parked = [...parked, ...back];
+  }
+
+  function forgetUser(): void {
+    owner = null;
+    parked = [];
+    alarms.value.forEach((a, i) => silence(a, i));
+    alarms.value = [];
   }
 
   const belongsTo = (a: ConditionAlarm, b: string) => a.boatId === undefined || String(a.boatId) === b;
@@ -206,6 +290,7 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
       };
       alarms.value = alarms.value.map((a) => (sameAlarm(a, alarm) ? saved(a) : a));
       parked = parked.map((a) => (sameAlarm(a, alarm) ? saved(a) : a));
+      keepUnsent();
     }
   }
 
@@ -419,6 +504,17 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
   }
   watch([() => inputs.record?.value, currentTime, alarms], evaluateInApp);
 
+  // Whatever changes the list (a post, a delete, a fetch) changes what waits on the phone.
+  watch(alarms, keepUnsent, { flush: 'sync' });
+  watch(
+    userKey,
+    (who) => {
+      if (who === null) owner = null;
+      else if (who !== owner) takeUnsent(who);
+    },
+    { immediate: true },
+  );
+
   startClock();
   void fetchAlarms();
   watch(
@@ -431,6 +527,7 @@ export function useConditionAlarms(inputs: ConditionAlarmsInputs, env: Condition
   );
 
   return {
+    forgetUser,
     alarms,
     showCreateAlarmModal,
     newAlarm,

@@ -122,6 +122,7 @@ export const KV_KEYS = {
   liteAnchor: 'quorvel_lite_anchor',
   liteSms: 'quorvel_lite_sms',
   liteSmsKey: 'quorvel_lite_sms_key',
+  unsentAlarms: 'quorvel_unsent_alarms',
   mode: 'quorvel_mode',
   // The sign-in kept across runs. In a browser the token is kept here; on the phone it
   // lives in secure storage and only the user record is kept here.

@@ -34,6 +34,7 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
       weather: service?.weather ?? computed(() => ({ windSpeed: 0 })),
       apiToken: parts.session?.apiToken ?? ref(''),
       boatId: parts.session?.selectedBoatId ?? ref(null),
+      user: parts.session?.userEmail,
       record: service?.boatData,
       playUrgentAlarm: (id, text, options) => parts.urgentAlarms?.playUrgentAlarm(id, text, options),
       stopUrgentAlarm: (id) => parts.urgentAlarms?.stopUrgentAlarm(id),
@@ -46,10 +47,13 @@ export function wireConditionAlarms(ctx: StateContext, parts: Parts, life: Lifec
       isNative: deps.isNative ?? isNativeShell,
       snoozeAlarm: (request) => plugin.snoozeAlarm(request),
       onWentOff: () => parts.monitor?.openAlarmRoute('condition'),
+      kv: ctx.kv,
     },
   );
 
   life.onTeardown('conditionAlarms', alarms.cleanup);
+  // Back online: alarms made meanwhile are posted (the fetch posts them first).
+  parts.core.hooks.onOnline.push(() => void alarms.fetchAlarms());
 
   const part: ConditionAlarmsPart = {
     ...alarms,
