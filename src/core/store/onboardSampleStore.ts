@@ -32,3 +32,9 @@ export async function pruneOnboardSamples(beforeMs: number): Promise<void> {
   const db = await openAppDb();
   await db.delete('onboardSamples', IDBKeyRange.upperBound(beforeMs, true));
 }
+
+/** Every sample (they are the signed-in user's boat's); sign-out. */
+export async function clearOnboardSamples(): Promise<void> {
+  const db = await openAppDb();
+  await db.clear('onboardSamples');
+}

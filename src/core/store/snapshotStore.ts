@@ -54,3 +54,10 @@ export async function deleteSnapshot(key: string): Promise<void> {
 export function forgetSnapshotTimesForTests(): void {
   lastWrite.clear();
 }
+
+/** Every snapshot (all of them are some user's: their boats' data, their friends); sign-out. */
+export async function clearSnapshots(): Promise<void> {
+  lastWrite.clear();
+  const db = await openAppDb();
+  await db.clear('snapshots');
+}

@@ -36,7 +36,7 @@ function recordingParts(calls: string[]): Fake<Parts> {
     friends: { clearFriendState: rec('clearFriendState'), removeFriendLayers: rec('removeFriendLayers'), startFriendPolling: rec('startFriendPolling'), stopFriendPolling: rec('stopFriendPolling') },
     races: { startRacePolling: rec('startRacePolling'), stopRacePolling: rec('stopRacePolling') },
     ais: { stopAis: rec('stopAis'), removeAisMarkers: rec('removeAisMarkers') },
-    positionQueue: { clearInMemory: rec('clearQueue') },
+    positionQueue: { clearInMemory: rec('clearQueue'), queued: () => [] },
     monitor: {
       stopAlarmMonitor: () => {
         calls.push('stopAlarmMonitor');

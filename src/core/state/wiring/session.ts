@@ -1,6 +1,8 @@
-import { watch } from 'vue';
+import { onScopeDispose, watch } from 'vue';
 import { restartInMode as appRestartInMode, storedMode } from '../../../app/runMode';
+import { confirm as platformConfirm } from '../../../platform/dialog';
 import { useSession, type PermissionAskers, type SessionOptions, type SessionPart } from '../../account/useSession';
+import { onUnauthorized } from '../../net/api';
 import type { AppMode } from '../../shared/mode';
 import { quietlyAsync } from '../../shared/quietly';
 import { clearTrail } from '../../store/liteTrailStore';
@@ -9,6 +11,7 @@ import type { StateContext } from '../context';
 import { bindRunSessionPermissions, keptTokens } from '../runSession';
 import type { Lifecycle } from '../lifecycle';
 import type { Parts } from '../parts';
+import { forgetSignedOutUser, readyToSignOut } from './signOutSteps';
 import { required } from './sources';
 
 declare module '../parts' {
@@ -34,7 +37,12 @@ export interface SessionWiringDeps {
   tokens?: SessionOptions['tokens'];
   chosenMode?: AppMode | null;
   restartInMode?: (mode: AppMode) => Promise<void>;
+  /** The yes/no question before a sign-out that would leave positions behind. */
+  confirm?: (message: string) => Promise<boolean>;
 }
+
+/** Said at the sign-in when the service ended the session (a 401 to a signed-in call). */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 const SIGN_IN_START_MS = 120;
 
@@ -113,6 +121,11 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
    * the selected boat stops the per-boat polling; the page handlers do nothing while signed out.
    */
   async function doLogout(): Promise<void> {
+    if (!(await readyToSignOut(ctx, parts, deps.confirm ?? platformConfirm))) return;
+    await endSession();
+  }
+
+  async function endSession(reason = ''): Promise<void> {
     ctx.log('[orchestrator] handleLogout');
     const friends = required(parts, 'friends');
     const ais = required(parts, 'ais');
@@ -132,10 +145,24 @@ export function wireSession(ctx: StateContext, parts: Parts, life: Lifecycle, de
     await quietlyAsync(required(parts, 'forecast').stopForecastTimer);
     await quietlyAsync(required(parts, 'monitor').stopAlarmMonitor);
     ctx.timers.clear('sign-in-start');
+    forgetSignedOutUser(ctx, parts);
     liteStarted = false;
     permissionsGranted = false;
     session.doLogout();
+    if (reason) session.authError.value = reason;
   }
+
+  // The service no longer knows the token (it expired, or the user signed out elsewhere):
+  // the session ends here too and the sign-in says why. A refusal of a token already given
+  // up changes nothing.
+  let ending = false;
+  onUnauthorized((token) => {
+    if (ending || !session.isLoggedIn.value || token !== session.apiToken.value) return;
+    ending = true;
+    ctx.log('[orchestrator] the service refused the token — signing out');
+    void quietlyAsync(() => endSession(SESSION_ENDED_TEXT)).finally(() => (ending = false));
+  });
+  onScopeDispose(() => onUnauthorized(null));
 
   async function switchMode(mode: AppMode): Promise<void> {
     ctx.log(`[orchestrator] switching to ${mode} mode`);

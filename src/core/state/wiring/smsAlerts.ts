@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { useSmsAlerts, type SmsAlerts } from '../../anchor-watch/useSmsAlerts';
 import type { StateContext } from '../context';
 import type { Lifecycle } from '../lifecycle';
@@ -43,7 +43,16 @@ export function wireSmsAlerts(ctx: StateContext, parts: Parts, life: Lifecycle):
       void sms.saveSmsSettings();
     },
   };
-  if (ctx.isFull) life.onMount('smsSettings', () => sms.loadSmsSettings());
+  if (ctx.isFull) {
+    life.onMount('smsSettings', () => sms.loadSmsSettings());
+    // A boat chosen later (another boat, or the next user's after a sign-out): its own settings.
+    watch(
+      () => anchorBoatOf(parts),
+      (boat) => {
+        if (boat !== null) void sms.loadSmsSettings();
+      },
+    );
+  }
   parts.smsAlerts = part;
   return part;
 }
