@@ -75,6 +75,8 @@ function fullState() {
     current,
     hasGPS: computed(() => !!record.value?.latitude),
     boatData: record,
+    isOffline: ref(false),
+    fetchBoatData: () => calls.push('fetchBoatData'),
     weather: computed(() => ({ vmgWind: record.value ? 1.23 : null, waterTemp: 18.44 })),
     dataError,
     dataSource,

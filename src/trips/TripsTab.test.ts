@@ -37,7 +37,17 @@ beforeEach(() => {
   });
   scope = effectScope(true);
   part = scope.run(() => useTrips({ apiToken: ref('t'), selectedBoatId: ref(1), getMapStyle: () => 'dark', showToast: () => undefined }, { log: () => undefined, timers: new TimerBag() }))!;
-  fake.state = { ...part, hasGPS, current: ref({ speed: 5.2, course: 90 }), formatRaceElapsed: formatElapsed, pendingRaceReplayId: ref(null) };
+  fake.state = {
+    ...part,
+    hasGPS,
+    current: ref({ speed: 5.2, course: 90 }),
+    formatRaceElapsed: formatElapsed,
+    pendingRaceReplayId: ref(null),
+    dataError: ref(''),
+    isOffline: ref(false),
+    boatData: ref(null),
+    fetchBoatData: vi.fn(),
+  };
 });
 afterEach(() => {
   scope.stop();
@@ -69,6 +79,7 @@ describe('what the trip log shows', () => {
     expect(w.get('[data-testid=trips-count]').text()).toBe('0 races');
     hasGPS.value = false;
     await flushPromises();
+    expect(w.text()).toContain('Waiting for your boat');
     expect(w.find('[data-testid=trips-empty]').exists()).toBe(false);
     expect(w.find('[data-testid=trips-summary]').exists()).toBe(false);
     expect(w.find('[data-testid=month-group]').exists()).toBe(false);

@@ -53,7 +53,7 @@ beforeEach(() => {
       { currentPosition: ref({ latitude: 1, longitude: 2 }), hasGPS, apiToken: ref('t'), boatId: ref(1) },
     ),
   )!;
-  fake.state = { ...part, hasGPS, isOffline, gpsPermissionDenied, openAppSettings, theme: ref('dark') };
+  fake.state = { ...part, hasGPS, isOffline, gpsPermissionDenied, openAppSettings, theme: ref('dark'), dataError: ref(''), boatData: ref(null), fetchBoatData: vi.fn() };
 });
 afterEach(() => {
   scope.stop();
@@ -73,10 +73,10 @@ describe('what the weather screen shows', () => {
     expect(openAppSettings).toHaveBeenCalled();
   });
 
-  it('full mode without a position shows nothing; with one it loads, then shows the days', async () => {
+  it('full mode without a position waits for the boat; with one it loads, then shows the days', async () => {
     hasGPS.value = false;
     const w = mountTab();
-    expect(w.text()).toBe('');
+    expect(w.text()).toContain('Waiting for your boat');
     hasGPS.value = true;
     await flushPromises();
     expect(w.text()).toContain('Loading Forecast...');
@@ -84,6 +84,19 @@ describe('what the weather screen shows', () => {
     await flushPromises();
     expect(w.findAll('.day-name').map((n) => n.text())).toEqual(['TODAY', 'TUE', 'WED']);
     expect(w.findAll('.day-gust').map((n) => n.text())).toEqual(['25kn', '20kn', '25kn']);
+  });
+
+  it('a failed fetch says why in place of "Loading", and "Try again" brings the forecast', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"error":"down"}', { status: 503 })));
+    await part.fetchForecast({ force: true });
+    const w = mountTab();
+    await flushPromises();
+    expect(w.get('[data-testid="weather-failed"]').text()).toContain('The forecast service answered with an error (503)');
+    expect(w.text()).not.toContain('Loading Forecast');
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(response('UTC', '2026-05-04T00:00:00Z', 72, DAYS)))));
+    await w.get('[data-testid="try-again"]').trigger('click');
+    await flushPromises();
+    expect([w.find('[data-testid="weather-failed"]').exists(), w.findAll('.day-name').length]).toEqual([false, 3]);
   });
 
   it('the stale line shows only offline, with the age at the screen clock', async () => {
