@@ -7,6 +7,7 @@ import { openAppDb, resetAppDbForTests } from '../store/db';
 import { KeyValueStore, kv, setKv } from '../store/kv';
 import { loadTrail } from '../store/liteTrailStore';
 import { appStateTesting, useAppState } from './useAppState';
+import { signOutStoresCleared } from './wiring/signOutSteps';
 
 // The whole central state across a sign-out, on fake time: what goes on acting for the user
 // who left, and what the tracker link and the permission prompts are asked.
@@ -103,7 +104,8 @@ beforeEach(async () => {
   asked.questions = [];
   asked.answer = true;
 });
-afterEach(() => {
+afterEach(async () => {
+  await signOutStoresCleared();
   appStateTesting.reset();
   setServiceHostForTests(null);
   vi.unstubAllGlobals();

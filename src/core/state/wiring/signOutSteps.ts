@@ -50,9 +50,17 @@ export function forgetSignedOutUser(ctx: StateContext, parts: Parts): void {
   quietly(() => parts.forecast?.clearForecast(), '[sign-out] forecast');
   ctx.kv.removeQuiet(KV_KEYS.lastPos);
   // Not waited for: the database runs its requests in order, so a read for the next user
-  // already meets the emptied stores.
-  void quietlyAsync(clearSnapshots, '[sign-out] snapshots');
-  void quietlyAsync(clearOnboardSamples, '[sign-out] onboard samples');
-  // A trail kept from a lite run of this user goes in either mode.
-  void quietlyAsync(() => clearTrail('lite'), '[sign-out] trail');
+  // already meets the emptied stores. A trail kept from a lite run goes in either mode.
+  clearing = Promise.all([
+    quietlyAsync(clearSnapshots, '[sign-out] snapshots'),
+    quietlyAsync(clearOnboardSamples, '[sign-out] onboard samples'),
+    quietlyAsync(() => clearTrail('lite'), '[sign-out] trail'),
+  ]).then(() => undefined);
+}
+
+let clearing: Promise<void> = Promise.resolve();
+
+/** Settles once the stores of the last sign-out are emptied. */
+export function signOutStoresCleared(): Promise<void> {
+  return clearing;
 }
