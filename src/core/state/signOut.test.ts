@@ -210,12 +210,21 @@ describe('what a sign-out leaves on the phone', () => {
     expect(before.keys).toEqual(expect.arrayContaining([...Object.keys(own), 'quorvel_auth_token', 'quorvel_auth_user', 'quorvel_selected_boat', 'quorvel_last_pos']));
     expect(Object.values(before.stores).every((entries) => entries.length > 0)).toBe(true);
     expect(s.anchorDropped.value).toBe(true);
+    // A race line being drawn on the map ends with the session.
+    s.enterRaceDrawMode();
+    expect(s.raceDrawMode.value).not.toBeNull();
 
     await s.doLogout();
     await vi.advanceTimersByTimeAsync(1_000);
 
     expect(await phoneRecords()).toEqual({ keys: DEVICE_KEYS, stores: { snapshots: [], onboardSamples: [], liteTrail: [], passagePlans: [] } });
-    expect([s.anchorDropped.value, s.anchorLat.value, s.boatName.value, s.emergencyContacts.value.map((c) => c.phone)]).toEqual([false, 0, '', ['', '']]);
+    expect([s.anchorDropped.value, s.anchorLat.value, s.boatName.value, s.emergencyContacts.value.map((c) => c.phone), s.raceDrawMode.value]).toEqual([
+      false,
+      0,
+      '',
+      ['', ''],
+      null,
+    ]);
     // The queued position went up before the sign-out went on; nobody was asked.
     if (mode === 'lite') expect(requests).toContain('POST /position/batch');
     expect(asked.questions).toEqual([]);
