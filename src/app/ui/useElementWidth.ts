@@ -15,8 +15,12 @@ export function useElementWidth(el: Readonly<Ref<HTMLElement | null>>): Readonly
     el,
     (target) => {
       stop();
-      width.value = target?.clientWidth ?? 0;
-      if (!target || typeof ResizeObserver !== 'function') return;
+      if (!target || typeof ResizeObserver !== 'function') {
+        width.value = target?.clientWidth ?? 0;
+        return;
+      }
+      // The observer reports the first size after the next layout, before that frame is
+      // painted: reading it here instead would lay out the whole page at once.
       observer = new ResizeObserver(() => (width.value = target.clientWidth));
       observer.observe(target);
     },
