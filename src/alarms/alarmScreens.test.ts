@@ -75,6 +75,18 @@ describe('AlarmsPage', () => {
     expect(s.stopAllAlarms).toHaveBeenCalled();
   });
 
+  it('an alarm made offline reads as waiting and offers no switch until the service has it', () => {
+    alarmsState([
+      { id: 1, type: 'wind', condition: 'above', value: 20, active: true },
+      { type: 'depth', condition: 'below', value: 2, active: true, localKey: 'local-1' },
+    ]);
+    const rows = mount(AlarmsPage, { global: { stubs } }).findAll('[data-testid="alarm-row"]');
+    expect(rows.map((r) => [r.get('.status').text().startsWith('Waiting to be saved'), r.find('[role="switch"]').exists()])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
+
   it('sets a ship\'s name as text in the collision row', () => {
     alarmsState([], {
       collisionAlarmFiring: ref(true),
