@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { signedInService } from './testClient';
 
-let service: TestService;
-let token = '';
-
-beforeAll(async () => {
-  service = await startTestService();
-  token = await service.signIn();
-});
-afterAll(() => service.close());
+const served = signedInService();
 
 const setFault = (fault: unknown) =>
-  service.call('/__control/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+  served.service.call('/__control/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
 
 describe('fault controls and paths', () => {
   it.each([
@@ -24,18 +17,18 @@ describe('fault controls and paths', () => {
     ['not an object', [1, 2]],
   ])('refuses a fault with %s, and every call still works', async (_name, fault) => {
     expect((await setFault(fault)).status).toBe(400);
-    expect((await service.call('/api/v2/user', {}, token)).status).toBe(200);
+    expect((await served.service.call('/api/v2/user', {}, served.token)).status).toBe(200);
   });
 
   it('answers 400 to a broken percent-encoding, in the API and outside it', async () => {
-    expect((await service.call('/api/v2/boats/%E0%A4%A/data', {}, token)).status).toBe(400);
-    expect((await service.call('/%zz')).status).toBe(400);
-    expect((await service.call('/api/v2/boats/%31/data', {}, token)).status).not.toBe(400);
+    expect((await served.service.call('/api/v2/boats/%E0%A4%A/data', {}, served.token)).status).toBe(400);
+    expect((await served.service.call('/%zz')).status).toBe(400);
+    expect((await served.service.call('/api/v2/boats/%31/data', {}, served.token)).status).not.toBe(400);
   });
 
   it('still takes a well-formed fault', async () => {
     expect((await setFault({ route: 'GET /api/v2/user', status: 503, times: 1 })).status).toBe(200);
-    expect((await service.call('/api/v2/user', {}, token)).status).toBe(503);
-    expect((await service.call('/api/v2/user', {}, token)).status).toBe(200);
+    expect((await served.service.call('/api/v2/user', {}, served.token)).status).toBe(503);
+    expect((await served.service.call('/api/v2/user', {}, served.token)).status).toBe(200);
   });
 });

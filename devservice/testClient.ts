@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { startDevService, type DevService, type DevServiceOptions } from './server';
 
 export interface TestService {
@@ -24,4 +25,27 @@ export async function startTestService(options: DevServiceOptions = {}): Promise
     return ((await res.json()) as { token: string }).token;
   };
   return { url: service.url, world: service.world, service, close: () => service.close(), signIn, call };
+}
+
+/**
+ * A dev service for one test file, signed in as the demo account: started before the file's
+ * first test and closed after its last. Read `service` and `token` inside the tests.
+ */
+export function signedInService(options: DevServiceOptions = {}): { readonly service: TestService; readonly token: string } {
+  let service: TestService | null = null;
+  let token = '';
+  beforeAll(async () => {
+    service = await startTestService(options);
+    token = await service.signIn();
+  });
+  afterAll(() => service?.close());
+  return {
+    get service(): TestService {
+      if (!service) throw new Error('signedInService(): read before the file started');
+      return service;
+    },
+    get token(): string {
+      return token;
+    },
+  };
 }

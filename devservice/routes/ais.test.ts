@@ -1,21 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeCpa } from '../../src/core/ais/cpa';
-import { startTestService, type TestService } from '../testClient';
+import { signedInService } from '../testClient';
 import { aisRowsAt } from './ais';
 import { boatRecordAt } from './boatData';
 
-let service: TestService;
-let token = '';
+const served = signedInService();
 
-beforeAll(async () => {
-  service = await startTestService();
-  token = await service.signIn();
-});
-afterAll(() => service.close());
-
-const get = async (path: string, auth = token) => {
-  const res = await fetch(`${service.url}/api/v2${path}`, { headers: auth ? { Authorization: `Bearer ${auth}` } : {} });
+const get = async (path: string, auth = served.token) => {
+  const res = await fetch(`${served.service.url}/api/v2${path}`, { headers: auth ? { Authorization: `Bearer ${auth}` } : {} });
   return { status: res.status, body: await res.json() };
 };
 
@@ -33,7 +26,7 @@ describe('AIS route', () => {
   });
 
   it('one target is on a collision course with the moving boat until it meets it, round after round', () => {
-    const boat = service.world.boats.get(1)!;
+    const boat = served.service.world.boats.get(1)!;
     const t0 = Date.UTC(2026, 4, 1, 10, 0, 0);
     for (let minute = 0; minute < 90; minute += 1) {
       if (minute % 20 >= 17) continue; // past the meeting point it has gone by

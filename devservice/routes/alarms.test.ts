@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testClient';
+import { describe, expect, it } from 'vitest';
+import { signedInService } from '../testClient';
 
-let service: TestService;
-let token = '';
+const served = signedInService();
 
-beforeAll(async () => {
-  service = await startTestService();
-  token = await service.signIn();
-});
-afterAll(() => service.close());
-
-async function call(method: string, path: string, body?: unknown, auth = token, root = false) {
+async function call(method: string, path: string, body?: unknown, auth = served.token, root = false) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (auth) headers.Authorization = `Bearer ${auth}`;
-  const res = await fetch(`${service.url}${root ? '' : '/api/v2'}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${served.service.url}${root ? '' : '/api/v2'}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
@@ -44,7 +37,7 @@ describe('alarm routes', () => {
 
   it('keeps alarms to the boat\'s owner', async () => {
     const sailor = (await call('POST', '/__sim/sailor', undefined, '', true)).body;
-    const other = await service.signIn(sailor.email, sailor.password);
+    const other = await served.service.signIn(sailor.email, sailor.password);
     const made = (await call('POST', `/boats/${sailor.boat_id}/alarms`, { type: 'depth', condition: 'below', value: 2 }, other)).body;
     expect((await call('GET', `/boats/${sailor.boat_id}/alarms`)).status).toBe(404);
     expect((await call('POST', `/boats/${sailor.boat_id}/alarms`, { type: 'wind', condition: 'above', value: 2 })).status).toBe(404);
@@ -56,7 +49,7 @@ describe('alarm routes', () => {
 
   it('holds a boat\'s apparent wind and lets it go', async () => {
     const sailor = (await call('POST', '/__sim/sailor', undefined, '', true)).body;
-    const other = await service.signIn(sailor.email, sailor.password);
+    const other = await served.service.signIn(sailor.email, sailor.password);
     expect((await call('POST', '/__sim/wind', { boat_id: sailor.boat_id, knots: 25 }, '', true)).status).toBe(200);
     const held = (await call('GET', `/boats/${sailor.boat_id}/data`, undefined, other)).body;
     expect([held.apparent_wind_speed, held.max_apparent_wind_speed]).toEqual([25, 25]);

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testClient';
+import { describe, expect, it } from 'vitest';
+import { signedInService } from '../testClient';
 import { anchorBucket, SMS_LIMIT } from './anchor';
 
-let service: TestService;
-let token = '';
+const served = signedInService();
 
-beforeAll(async () => {
-  service = await startTestService();
-  token = await service.signIn();
-});
-afterAll(() => service.close());
-
-const call = async (method: string, path: string, body?: unknown, auth = token) => {
-  const res = await fetch(`${service.url}/api/v2${path}`, {
+const call = async (method: string, path: string, body?: unknown, auth = served.token) => {
+  const res = await fetch(`${served.service.url}/api/v2${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -43,14 +36,14 @@ describe('text message routes', () => {
     expect((await call('POST', '/sms/anchor-drag', drag)).body).toMatchObject({ sent: 1, duplicate: false, used: 1 });
     expect((await call('POST', '/sms/anchor-drag', drag)).body).toMatchObject({ sent: 0, duplicate: true, used: 1 });
     expect((await call('POST', '/sms/anchor-drag', { ...drag, boat_id: 99, episode_id: 'e-2' })).status).toBe(404);
-    const sent = anchorBucket(service.world).sent.filter((m) => m.kind === 'anchor-drag');
+    const sent = anchorBucket(served.service.world).sent.filter((m) => m.kind === 'anchor-drag');
     expect(sent).toHaveLength(1);
     expect(sent[0].text).toContain('62 m from the anchor (radius 40 m)');
   });
 
   it('the allowance is enforced', async () => {
     const s = (await call('GET', '/sms/settings?boat_id=1')).body;
-    anchorBucket(service.world).sms.get(1)!.used = s.limit;
+    anchorBucket(served.service.world).sms.get(1)!.used = s.limit;
     expect((await call('POST', '/sms/test', { boat_id: 1 })).status).toBe(429);
     expect((await call('POST', '/sms/anchor-drag', { boat_id: 1, drift_m: 50, radius_m: 40, episode_id: 'e-9' })).status).toBe(429);
   });

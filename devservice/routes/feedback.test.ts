@@ -1,21 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testClient';
+import { describe, expect, it } from 'vitest';
+import { signedInService } from '../testClient';
 import { appUpdateManifest, feedbackNotes } from './feedback';
 
-let service: TestService;
-let token = '';
-
-beforeAll(async () => {
-  service = await startTestService();
-  token = await service.signIn();
-});
-afterAll(() => service.close());
+const served = signedInService();
 
 const note = { message: 'The chart froze', screen: '/tracker', app_version: 'web', platform: 'web', device: 'Pixel 8', mode: 'tracker', boat_id: 1 };
 
-async function post(body: unknown, auth = token) {
-  const res = await fetch(`${service.url}/api/v2/feedback`, {
+async function post(body: unknown, auth = served.token) {
+  const res = await fetch(`${served.service.url}/api/v2/feedback`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
     body: JSON.stringify(body),
@@ -23,8 +16,8 @@ async function post(body: unknown, auth = token) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-function upload(id: unknown, form: FormData, auth = token) {
-  return fetch(`${service.url}/api/v2/feedback/${id}/screenshot`, { method: 'POST', headers: { Accept: 'application/json', Authorization: `Bearer ${auth}` }, body: form });
+function upload(id: unknown, form: FormData, auth = served.token) {
+  return fetch(`${served.service.url}/api/v2/feedback/${id}/screenshot`, { method: 'POST', headers: { Accept: 'application/json', Authorization: `Bearer ${auth}` }, body: form });
 }
 
 const jpegForm = (bytes = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3], type = 'image/jpeg') => {
@@ -38,8 +31,8 @@ describe('feedback', () => {
     const answer = await post({ ...note, message: '  The chart froze  ' });
     expect(answer.status).toBe(201);
     const id = answer.body.id as number;
-    const stored = feedbackNotes(service.world).find((n) => n.id === id);
-    expect(stored).toMatchObject({ ...note, user_id: service.world.demo.userId, screenshot: null });
+    const stored = feedbackNotes(served.service.world).find((n) => n.id === id);
+    expect(stored).toMatchObject({ ...note, user_id: served.service.world.demo.userId, screenshot: null });
 
     const res = await upload(id, jpegForm());
     expect(res.status).toBe(200);
@@ -57,9 +50,9 @@ describe('feedback', () => {
     ['no app version', { ...note, app_version: '' }],
     ['not an object', ['hello']],
   ])('refuses a note with %s', async (_name, body) => {
-    const before = feedbackNotes(service.world).length;
+    const before = feedbackNotes(served.service.world).length;
     expect((await post(body)).status).toBe(422);
-    expect(feedbackNotes(service.world)).toHaveLength(before);
+    expect(feedbackNotes(served.service.world)).toHaveLength(before);
   });
 
   it('takes a note without screen or boat, and needs a signed-in user', async () => {
@@ -75,18 +68,18 @@ describe('feedback', () => {
     wrongField.append('picture', new File([new Uint8Array([0xff])], 'screen.jpg', { type: 'image/jpeg' }));
     expect((await upload(id, wrongField)).status).toBe(422);
     expect((await upload(9999, jpegForm())).status).toBe(404);
-    const plain = await fetch(`${service.url}/api/v2/feedback/${id}/screenshot`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: '{}' });
+    const plain = await fetch(`${served.service.url}/api/v2/feedback/${id}/screenshot`, { method: 'POST', headers: { Authorization: `Bearer ${served.token}`, 'Content-Type': 'application/json' }, body: '{}' });
     expect(plain.status).toBe(400);
   });
 });
 
 describe('update manifest', () => {
   it('is served at the root without sign-in, and tests can replace it', async () => {
-    const first = await fetch(`${service.url}/files/app-update.json?t=1`, { headers: { Accept: 'application/json' } });
+    const first = await fetch(`${served.service.url}/files/app-update.json?t=1`, { headers: { Accept: 'application/json' } });
     expect(first.status).toBe(200);
     expect(((await first.json()) as { android: { build: number } }).android.build).toBe(1794698291);
-    appUpdateManifest(service.world).value = { android: { build: '1794698292', url: 'https://x/y.apk', date: '2026-12-24', notes: ['Faster charts'] } };
-    const next = (await (await fetch(`${service.url}/files/app-update.json`)).json()) as { android: { build: string } };
+    appUpdateManifest(served.service.world).value = { android: { build: '1794698292', url: 'https://x/y.apk', date: '2026-12-24', notes: ['Faster charts'] } };
+    const next = (await (await fetch(`${served.service.url}/files/app-update.json`)).json()) as { android: { build: string } };
     expect(next.android.build).toBe('1794698292');
   });
 });

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testClient';
+import { describe, expect, it } from 'vitest';
+import { signedInService, startTestService } from '../testClient';
 import { HOME } from '../home';
 
-let service: TestService;
-let token = '';
+const served = signedInService({ now: () => Date.UTC(2026, 6, 1, 12) });
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => Date.UTC(2026, 6, 1, 12) });
-  token = await service.signIn();
-});
-afterAll(() => service.close());
-
-const call = async (method: string, path: string, body?: unknown, auth = token) => {
-  const res = await fetch(`${service.url}/api/v2${path}`, {
+const call = async (method: string, path: string, body?: unknown, auth = served.token) => {
+  const res = await fetch(`${served.service.url}/api/v2${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
