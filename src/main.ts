@@ -19,7 +19,7 @@ import { installTestHooks } from './app/testHooks';
 import { appLog } from './core/shared/log';
 import { modeFlags } from './core/shared/mode';
 import { setAppRouter } from './core/state/context';
-import { parseTheme } from './core/shared/theme';
+import { parseTheme } from './core/shared/themeName';
 import { KeyValueStore, KV_KEYS, setKv } from './core/store/kv';
 import { kvBackend } from './platform/preferences';
 

@@ -1,6 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { secretSlot } from '../platform/secureStorage';
-import { loadMapRenderer } from '../core/map/renderer';
 import { stateBuilt } from '../core/state/built';
 import { runSignedIn } from '../core/state/runSession';
 import { KV_KEYS } from '../core/store/kv';
@@ -45,8 +44,9 @@ export const routes: RouteRecordRaw[] = [
     // and the tracker load only once someone has.
     beforeEnter: async () => {
       if (!(await signedInApp())) return { path: SIGN_IN_PATH, replace: true };
-      // The tracker's map comes next: its renderer loads beside the tabs and the state.
-      loadMapRenderer().catch(() => undefined);
+      // The tracker's map comes next: its renderer loads beside the tabs and the state
+      // (the map's own module too, so none of it is in the start's script).
+      import('../core/map/renderer').then((m) => m.loadMapRenderer()).catch(() => undefined);
       return true;
     },
     children: [

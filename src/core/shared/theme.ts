@@ -1,12 +1,8 @@
 import type { Ref } from 'vue';
 import { parseColour, readableOn, type Rgba } from './colour';
+import { parseTheme, type ThemeName } from './themeName';
 
-export type ThemeName = 'dark' | 'light' | 'night';
-export const THEMES: readonly ThemeName[] = ['dark', 'light', 'night'];
-
-export function parseTheme(value: unknown): ThemeName | null {
-  return value === 'dark' || value === 'light' || value === 'night' ? value : null;
-}
+export { parseTheme, THEMES, type ThemeName } from './themeName';
 
 export interface MarkerColours {
   core: string;
