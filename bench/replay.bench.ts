@@ -153,24 +153,18 @@ try {
     await ours.page.getByTestId('race-replay-play').click();
     await ours.page.waitForTimeout(PLAY_MS);
   });
-  summaryRow({
-    key: 'raceopen',
-    what: 'race replay 20 boats × 7 h: longest task opening vs 25 ms',
-    ours: `${opening.longestTaskMs.toFixed(0)} ms`,
-    baseline: `${FRAME_BUDGET_MS} ms`,
-    ratio: opening.longestTaskMs / FRAME_BUDGET_MS,
-    goal: 'in time with the 25 ms frame',
-    met: opening.longestTaskMs <= 2 * FRAME_BUDGET_MS,
-  });
-  summaryRow({
-    key: 'raceplay',
-    what: 'race replay 20 boats × 7 h at 100×: longest task vs 25 ms',
-    ours: `${playing.longestTaskMs.toFixed(0)} ms`,
-    baseline: `${FRAME_BUDGET_MS} ms`,
-    ratio: playing.longestTaskMs / FRAME_BUDGET_MS,
-    goal: 'in time with the 25 ms frame',
-    met: playing.longestTaskMs <= 2 * FRAME_BUDGET_MS,
-  });
+  const longestTaskRow = (key: string, what: string, longestTaskMs: number) =>
+    summaryRow({
+      key,
+      what,
+      ours: `${longestTaskMs.toFixed(0)} ms`,
+      baseline: `${FRAME_BUDGET_MS} ms`,
+      ratio: longestTaskMs / FRAME_BUDGET_MS,
+      goal: 'in time with the 25 ms frame',
+      met: longestTaskMs <= 2 * FRAME_BUDGET_MS,
+    });
+  longestTaskRow('raceopen', 'race replay 20 boats × 7 h: longest task opening vs 25 ms', opening.longestTaskMs);
+  longestTaskRow('raceplay', 'race replay 20 boats × 7 h at 100×: longest task vs 25 ms', playing.longestTaskMs);
   console.log(`  playing: main thread ${(playing.busy * 100).toFixed(0)} % busy, ${playing.longTasks} long tasks`);
   await ours.close();
 } finally {
